@@ -5,6 +5,7 @@ import { contentRoutes } from './content/content-routes.js';
 import { mediaRoutes } from './media/media-routes.js';
 import { cloudRoutes } from './cloud/cloud-routes.js';
 import { webRoutes } from './web/web-routes.js';
+import { anilistRoutes } from './anilist/anilist-routes.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -51,6 +52,7 @@ export async function buildApp({
   await app.register(contentRoutes, { prefix: '/api/content' });
   await app.register(cloudRoutes, { prefix: '/api/cloud' });
   await app.register(mediaRoutes, { prefix: '/media' });
+  await app.register(anilistRoutes, { prefix: '/api/anilist' });
   await app.register(webRoutes);
   return app;
 }
