@@ -1,0 +1,232 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+// `node --import tsx` rather than the tsx binary: one process, so that stopping it stops the server.
+const node = [process.execPath, '--import', 'tsx'];
+const resultsDir = path.join(root, 'test-results');
+const run = promisify(execFile);
+
+/** Key-value store entries as the app stores them: key → JSON text. */
+export type Storage = Record<string, string>;
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Entries that are in localStorage before the app's first script runs. */
+  storage?: Storage;
+}
+
+export interface CatalogueRun {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * The project's server on a free loopback port with a fresh data folder, and a Chromium that
+ * opens the built app. One per test file: `start()` in `beforeAll`, `close()` in `afterAll`.
+ */
+export class Harness {
+  /** The page of the last `open`. */
+  page!: Page;
+  /** Console errors and uncaught exceptions of every page opened, oldest first. */
+  readonly errors: string[] = [];
+
+  private readonly contexts: BrowserContext[] = [];
+
+  private constructor(
+    readonly port: number,
+    readonly dataDir: string,
+    private readonly server: ChildProcess,
+    private readonly browser: Browser,
+    private readonly label: string,
+  ) {}
+
+  /** Starts the server and Chromium; `label` names the logs and screenshots of this file. */
+  static async start(label: string): Promise<Harness> {
+    fs.mkdirSync(resultsDir, { recursive: true });
+    const port = await freePort();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-e2e-'));
+    const server = startServer(port, dataDir, path.join(resultsDir, `${label}.server.log`));
+    try {
+      await waitUntilAnswering(`http://127.0.0.1:${port}/`, server);
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [
+          '--disable-gpu',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
+      });
+      return new Harness(port, dataDir, server, browser, label);
+    } catch (err) {
+      await stopServer(server);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw err;
+    }
+  }
+
+  /** The absolute address of a path of the server. */
+  url(pathname = '/'): string {
+    return `http://127.0.0.1:${this.port}${pathname}`;
+  }
+
+  /** A new browser context (its own empty store) on a phone-sized screen. */
+  async newContext(options: OpenOptions = {}): Promise<BrowserContext> {
+    const { storage, ...contextOptions } = options;
+    const context = await this.browser.newContext({
+      baseURL: this.url(),
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      ...contextOptions,
+      storageState: storage && {
+        cookies: [],
+        origins: [
+          {
+            origin: `http://127.0.0.1:${this.port}`,
+            localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })),
+          },
+        ],
+      },
+    });
+    context.on('page', (page) => this.watch(page));
+    this.contexts.push(context);
+    return context;
+  }
+
+  /** Opens `pathname` of the app in a new context, seeded with `options.storage`. */
+  async open(pathname = '/', options: OpenOptions = {}): Promise<Page> {
+    const context = await this.newContext(options);
+    this.page = await context.newPage();
+    await this.page.goto(pathname);
+    return this.page;
+  }
+
+  /** Every entry of the page's localStorage. */
+  async storage(page: Page = this.page): Promise<Storage> {
+    return page.evaluate(() => ({ ...localStorage }));
+  }
+
+  /** Runs the catalogue tool (`npm run catalogue -- ...args`) on this server's data folder. */
+  async catalogue(...args: string[]): Promise<CatalogueRun> {
+    try {
+      const { stdout, stderr } = await run(
+        node[0],
+        [...node.slice(1), 'server/src/catalogue/cli.ts', ...args],
+        {
+          cwd: root,
+          env: { ...process.env, DATA_DIR: this.dataDir },
+        },
+      );
+      return { code: 0, stdout, stderr };
+    } catch (err) {
+      const failed = err as { code?: number; stdout?: string; stderr?: string };
+      return {
+        code: typeof failed.code === 'number' ? failed.code : 1,
+        stdout: failed.stdout ?? '',
+        stderr: failed.stderr ?? '',
+      };
+    }
+  }
+
+  /** Saves a picture of the page as test-results/<label>-<name>.png and returns its path. */
+  async screenshot(name: string, page: Page = this.page): Promise<string> {
+    const file = path.join(resultsDir, `${this.label}-${name.replace(/[^\w-]+/g, '_')}.png`);
+    await page.screenshot({ path: file, fullPage: true });
+    return file;
+  }
+
+  /** Closes the contexts and the browser, stops the server and removes the data folder. */
+  async close(): Promise<void> {
+    await Promise.allSettled(this.contexts.map((context) => context.close()));
+    await this.browser.close().catch(() => undefined);
+    await stopServer(this.server);
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private watch(page: Page): void {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => this.errors.push(`uncaught: ${error.message}`));
+  }
+}
+
+function startServer(port: number, dataDir: string, logFile: string): ChildProcess {
+  const log = fs.openSync(logFile, 'w');
+  const server = spawn(node[0], [...node.slice(1), 'server/src/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      APP_DIR: path.join(root, 'dist/app/browser'),
+    },
+    stdio: ['ignore', log, log],
+  });
+  fs.closeSync(log);
+  return server;
+}
+
+async function waitUntilAnswering(url: string, server: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) {
+      throw new Error(`The server exited with ${server.exitCode} before answering; see its log`);
+    }
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error(`The server did not answer ${url} within 60 s`);
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** CHROME_PATH (the test command sets it), else the first Chromium or Chrome on PATH. */
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (dir && fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: set CHROME_PATH or run the browser tests through npm test');
+}
