@@ -102,6 +102,8 @@ export class Harness {
         ],
       },
     });
+    // Shorter than the test timeout, so that a wait that never ends says what it waited for.
+    context.setDefaultTimeout(20_000);
     context.on('page', (page) => this.watch(page));
     this.contexts.push(context);
     return context;
