@@ -12,6 +12,8 @@ export interface AppOptions {
   db: Db;
   /** Fastify's logger; off in tests. */
   logger?: boolean;
+  /** The clock of the cloud's sessions and limits; tests pass their own. */
+  now?: () => number;
 }
 
 declare module 'fastify' {
@@ -26,6 +28,7 @@ export async function buildApp({
   settings,
   db,
   logger = false,
+  now,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
@@ -43,24 +46,25 @@ export async function buildApp({
       return reply.status(status).send({ error: 'Internal server error' });
     }
     req.log.info({ err: err.message }, 'client error');
-    return reply.status(status).send({ error: clientMessage(err) });
+    return reply.status(status).send({ error: clientMessage(err, req.routeOptions.bodyLimit) });
   });
   app.setNotFoundHandler((req, reply) =>
     reply.status(404).send({ error: `No route for ${req.method} ${req.url.split('?')[0]}` }),
   );
 
   await app.register(contentRoutes, { prefix: '/api/content' });
-  await app.register(cloudRoutes, { prefix: '/api/cloud' });
+  await app.register(cloudRoutes, { prefix: '/api/cloud', now });
   await app.register(mediaRoutes, { prefix: '/media' });
   await app.register(anilistRoutes, { prefix: '/api/anilist' });
   await app.register(webRoutes);
   return app;
 }
 
-function clientMessage(err: FastifyError): string {
+function clientMessage(err: FastifyError, bodyLimit: number): string {
   if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
     return 'The body is not valid JSON';
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The body is larger than 64 KB';
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return `The body is larger than ${bodyLimit / 1024} KB`;
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
     return 'The body must be JSON (Content-Type: application/json)';
   if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The body is empty';

@@ -1,13 +1,6 @@
+import { TOPIC_PATTERN, type PushEvent } from '../../../contract/cloud-api.js';
 import type { Db } from '../db.js';
 
-/** What a device receives for a push message. */
-export interface PushPayload {
-  title: string;
-  link: string;
-}
-
-/** Topic names that a device may subscribe and a message may be sent to. */
-export const TOPIC_PATTERN = '^[A-Za-z0-9_-]{1,256}$';
 const topicRe = new RegExp(TOPIC_PATTERN);
 
 export function isTopic(topic: string): boolean {
@@ -23,7 +16,7 @@ const wakers = new WeakMap<Db, () => void>();
 export function publishPush(
   db: Db,
   topic: string,
-  { title, link }: PushPayload,
+  { title, link }: PushEvent,
   now: () => number = Date.now,
 ): number {
   if (!isTopic(topic)) throw new Error(`"${topic}" is not a push topic name`);

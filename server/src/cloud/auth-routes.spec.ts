@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { WRONG_CREDENTIALS } from '../../../contract/cloud-api.js';
+import { openDatabase } from '../db.js';
+import { bearer, cloudTestApp, signUp, tempDataDir } from './cloud-fixture.js';
+import { SESSION_LIFETIME_MS } from './sessions.js';
+
+const MINUTE = 60_000;
+
+function signIn(
+  app: Awaited<ReturnType<typeof cloudTestApp>>['app'],
+  email: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/cloud/auth/signin',
+    payload: { email, password },
+    remoteAddress,
+  });
+}
+
+describe('sign-up', () => {
+  it('opens a session for the new account and shows its user record', async () => {
+    const { app } = await cloudTestApp();
+    const session = await signUp(app, { email: ' Mika@Example.com ', name: ' Mika ' });
+    expect(session.user).toEqual({
+      uid: expect.any(String),
+      email: 'mika@example.com',
+      name: 'Mika',
+    });
+    expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const me = await app.inject({ url: '/api/cloud/auth/user', headers: bearer(session) });
+    expect(me.json()).toEqual(session.user);
+  });
+
+  it.each([
+    ['a malformed e-mail', { email: 'mika.example.com' }, 400, 'The e-mail address is not valid'],
+    [
+      'an e-mail without a domain dot',
+      { email: 'mika@example' },
+      400,
+      'The e-mail address is not valid',
+    ],
+    ['a 7-character password', { password: '1234567' }, 400, 'at least 8 characters'],
+    // Seven emoji are fourteen UTF-16 units but still seven characters.
+    ['a password of 7 emoji', { password: '😀'.repeat(7) }, 400, 'at least 8 characters'],
+    ['no display name', { name: undefined }, 400, 'A display name is required'],
+    ['a blank display name', { name: '   ' }, 400, 'A display name is required'],
+    ['a taken e-mail in other letters', { email: 'TAKEN@example.com' }, 409, 'already exists'],
+  ])('refuses %s and stores nothing', async (_case, fields, status, message) => {
+    const { app, db } = await cloudTestApp();
+    await signUp(app, { email: 'taken@example.com' });
+    const payload = { email: 'new@example.com', password: 'long enough', name: 'New', ...fields };
+
+    const res = await app.inject({ method: 'POST', url: '/api/cloud/auth/signup', payload });
+
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toContain(message);
+    expect(db.prepare('SELECT count(*) FROM cloud_users').pluck().get()).toBe(1);
+    expect(db.prepare('SELECT count(*) FROM cloud_sessions').pluck().get()).toBe(1);
+  });
+});
+
+describe('sign-in', () => {
+  it('opens a new session for the right password, whatever the e-mail letters', async () => {
+    const { app } = await cloudTestApp();
+    const first = await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    const res = await signIn(app, 'MIKA@example.com', 'correct horse');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user).toEqual(first.user);
+    expect(res.json().token).not.toBe(first.token);
+  });
+
+  it('answers a wrong e-mail and a wrong password alike', async () => {
+    const { app } = await cloudTestApp();
+    await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    const wrongPassword = await signIn(app, 'mika@example.com', 'wrong horse');
+    const wrongEmail = await signIn(app, 'nobody@example.com', 'correct horse');
+    expect([wrongPassword.statusCode, wrongEmail.statusCode]).toEqual([401, 401]);
+    expect(wrongPassword.json()).toEqual({ error: WRONG_CREDENTIALS });
+    expect(wrongEmail.json()).toEqual({ error: WRONG_CREDENTIALS });
+  });
+});
+
+describe('failed sign-in limit', () => {
+  it('locks an account after 5 failures for 15 minutes, even against the right password', async () => {
+    const { app, clock } = await cloudTestApp();
+    await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn(app, 'mika@example.com', `guess ${i}`)).statusCode).toBe(401);
+    }
+
+    const locked = await signIn(app, 'mika@example.com', 'correct horse', '10.0.0.9');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().error).toBe('Too many failed sign-ins. Try again in 15 minutes.');
+
+    clock.advance(15 * MINUTE);
+    expect((await signIn(app, 'mika@example.com', 'correct horse')).statusCode).toBe(200);
+  });
+
+  it('forgets the account failures after a success', async () => {
+    const { app } = await cloudTestApp();
+    await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    for (const round of [1, 2]) {
+      for (let i = 0; i < 4; i++) await signIn(app, 'mika@example.com', `guess ${round}${i}`);
+      expect((await signIn(app, 'mika@example.com', 'correct horse')).statusCode).toBe(200);
+    }
+  });
+
+  it('limits one address guessing across many accounts, and no other address', async () => {
+    const { app } = await cloudTestApp();
+    await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    for (let i = 0; i < 20; i++) await signIn(app, `guess${i}@example.com`, 'wrong', '10.0.0.1');
+
+    expect((await signIn(app, 'mika@example.com', 'correct horse', '10.0.0.1')).statusCode).toBe(
+      429,
+    );
+    expect((await signIn(app, 'mika@example.com', 'correct horse', '10.0.0.2')).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('counts guesses sent all at once', async () => {
+    const { app } = await cloudTestApp();
+    await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(app, 'mika@example.com', `guess ${i}`)),
+    );
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+  });
+});
+
+describe('sessions', () => {
+  it('gives an anonymous account a user record with null e-mail and name', async () => {
+    const { app } = await cloudTestApp();
+    const res = await app.inject({ method: 'POST', url: '/api/cloud/auth/anonymous', payload: {} });
+    expect(res.statusCode).toBe(201);
+    const session = res.json();
+    expect(session.user).toEqual({ uid: expect.any(String), email: null, name: null });
+    const me = await app.inject({ url: '/api/cloud/auth/user', headers: bearer(session) });
+    expect(me.json()).toEqual(session.user);
+  });
+
+  it('expires a token 30 days after sign-in', async () => {
+    const { app, clock } = await cloudTestApp();
+    const session = await signUp(app);
+    expect(session.expiresAt).toBe(clock.ms + SESSION_LIFETIME_MS);
+    const me = () => app.inject({ url: '/api/cloud/auth/user', headers: bearer(session) });
+
+    clock.advance(SESSION_LIFETIME_MS - 1);
+    expect((await me()).statusCode).toBe(200);
+    clock.advance(1);
+    const expired = await me();
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual({ error: 'The session is not valid or has expired' });
+  });
+
+  it('revokes only the signed-out session', async () => {
+    const { app } = await cloudTestApp();
+    const phone = await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    const tablet = (await signIn(app, 'mika@example.com', 'correct horse')).json();
+
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/cloud/auth/signout',
+      headers: bearer(phone),
+      payload: {},
+    });
+    expect(out.statusCode).toBe(204);
+
+    const me = (s: { token: string }) =>
+      app.inject({ url: '/api/cloud/auth/user', headers: bearer(s) });
+    expect((await me(phone)).statusCode).toBe(401);
+    expect((await me(tablet)).statusCode).toBe(200);
+  });
+});
+
+describe('secrets at rest', () => {
+  it('keeps no password or token in the clear, and a key only its owner reads', async () => {
+    const dataDir = tempDataDir();
+    const file = path.join(tempDataDir(), 'cloud.db');
+    const first = await cloudTestApp({ db: openDatabase(file), dataDir });
+    const session = await signUp(first.app, { password: 'correct horse' });
+    await first.app.close();
+    first.db.close();
+
+    const dump = fs.readFileSync(file).toString('latin1');
+    expect(dump).not.toContain('correct horse');
+    expect(dump).not.toContain(session.token);
+    const key = fs.statSync(path.join(dataDir, 'cloud-secret.key'));
+    expect(key.mode & 0o777).toBe(0o600);
+
+    // The key is kept: a restart keeps everybody signed in.
+    const again = await cloudTestApp({ db: openDatabase(file), dataDir });
+    const me = await again.app.inject({ url: '/api/cloud/auth/user', headers: bearer(session) });
+    expect(me.statusCode).toBe(200);
+    await again.app.close();
+    again.db.close();
+  });
+});
