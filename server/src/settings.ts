@@ -25,3 +25,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env['APP_DIR'] ?? 'dist/app/browser'),
   };
 }
+
+/** The SQLite database of the server and of the catalogue tool. */
+export function databasePath(settings: Pick<Settings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'quillfen.db');
+}

@@ -1,3 +1,87 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { APP_SETTINGS_ELEMENT_ID, type AppSettings } from '../../../contract/app-settings.js';
+import { ClientError } from '../content/links.js';
+import type { Settings } from '../settings.js';
 
-export const webRoutes: FastifyPluginAsync = async () => {};
+/** Build output whose name carries a content hash never changes, so browsers keep it. */
+const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
+const YEAR_MS = 365 * 86_400_000;
+
+/** The deployment settings that depend on this server, laid over the app's built-in ones. */
+export function appSettingsFor(settings: Settings): Partial<AppSettings> {
+  return {
+    upstreamHost: settings.upstreamHost,
+    contentEndpoint: '/api/content',
+    cloudEndpoint: '/api/cloud',
+  };
+}
+
+/** Writes the settings into index.html, before `</head>`, as inert JSON. */
+export function injectSettings(html: string, settings: Partial<AppSettings>): string {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  const tag = `<script id="${APP_SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`;
+  const at = html.search(/<\/head>/i);
+  return at < 0 ? tag + html : html.slice(0, at) + tag + html.slice(at);
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Quillfen Anime</title></head>
+<body><h1>The app is not built yet</h1>
+<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it), then reload this page.</p>
+</body></html>
+`;
+
+/**
+ * The built app at `/`: its files as they are, and index.html, with the settings written
+ * in, for every other path without a file extension (the app's own routes).
+ */
+export const webRoutes: FastifyPluginAsync = async (app) => {
+  const root = app.settings.appDir;
+  const indexFile = path.join(root, 'index.html');
+  const injected = appSettingsFor(app.settings);
+  let index: { mtimeMs: number; size: number; html: string } | undefined;
+
+  /** index.html with the settings, read again only when the build changed it. */
+  const indexHtml = (): string | undefined => {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(indexFile);
+    } catch {
+      return undefined;
+    }
+    if (!index || index.mtimeMs !== stat.mtimeMs || index.size !== stat.size) {
+      const html = injectSettings(fs.readFileSync(indexFile, 'utf8'), injected);
+      index = { mtimeMs: stat.mtimeMs, size: stat.size, html };
+    }
+    return index.html;
+  };
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(fastifyStatic, { serve: false });
+
+  app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
+    const file = req.params['*'];
+    const top = file.split('/')[0];
+    if (top === 'api' || top === 'media') {
+      throw new ClientError(`No route for GET /${file.split('?')[0]}`, 404);
+    }
+    if (file.includes('..') || file.includes('\\') || file.includes('\0')) {
+      throw new ClientError('The path must not contain "..", backslashes or NUL', 400);
+    }
+    const hasExtension = /\.[A-Za-z0-9]+$/.test(file.split('/').at(-1) ?? '');
+    if (hasExtension && file !== 'index.html') {
+      const hashed = HASHED.test(file);
+      return reply.sendFile(file, root, {
+        maxAge: hashed ? YEAR_MS : 0,
+        immutable: hashed,
+      });
+    }
+    const html = indexHtml();
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    return html ?? NOT_BUILT;
+  });
+};

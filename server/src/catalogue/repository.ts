@@ -1,0 +1,312 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db.js';
+import { GENRES, nameKey, type Series } from './genres.js';
+import { generateTitles, slugify, type Quality, type TitleInput } from './generator.js';
+
+export const PAGE_SIZE = 20;
+
+/** A listing entry: a title with its latest episode. */
+export interface CardRow {
+  slug: string;
+  title: string;
+  latest: number | null;
+  qualities: string | null;
+}
+
+/** An entry of the recent-release lists: one episode of a title. */
+export interface ReleaseRow {
+  slug: string;
+  title: string;
+  number: number;
+  qualities: string;
+}
+
+export interface TitleRow {
+  id: number;
+  slug: string;
+  title: string;
+  type_name: string;
+  status: string;
+  release: string;
+  othername: string;
+  description: string;
+}
+
+export interface EpisodeRecord {
+  number: number;
+  qualities: string;
+}
+
+export interface EpisodeInfo extends EpisodeRecord {
+  titleId: number;
+  slug: string;
+  title: string;
+}
+
+export type ServerMessageAsk = 'servermessage' | 'newservermessage';
+
+export interface ImportResult {
+  added: number;
+  replaced: number;
+}
+
+const CARD_COLUMNS = `t.slug, t.title,
+  (SELECT max(number) FROM episodes e WHERE e.title_id = t.id) AS latest,
+  (SELECT qualities FROM episodes e WHERE e.title_id = t.id ORDER BY number DESC LIMIT 1) AS qualities`;
+
+const SERIES_ORDER: Record<Series, string> = {
+  popular: `SELECT ${CARD_COLUMNS} FROM titles t
+    ORDER BY t.popularity DESC, t.id LIMIT ? OFFSET ?`,
+  'anime movies': `SELECT ${CARD_COLUMNS} FROM titles t WHERE t.type_name = 'Movie'
+    ORDER BY t.release DESC, t.popularity DESC, t.id LIMIT ? OFFSET ?`,
+  'new season': `SELECT ${CARD_COLUMNS} FROM titles t
+    WHERE t.status = 'Ongoing'
+      AND t.release = (SELECT max(release) FROM titles WHERE status = 'Ongoing')
+    ORDER BY t.popularity DESC, t.id LIMIT ? OFFSET ?`,
+};
+
+/** The catalogue in SQLite: every statement prepared once, every write in one transaction. */
+export class CatalogueRepository {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    const p = (sql: string) => db.prepare(sql);
+    this.q = {
+      version: p('SELECT version FROM catalogue_meta WHERE id = 1').pluck(),
+      bump: p('UPDATE catalogue_meta SET version = version + 1 WHERE id = 1'),
+      setSeed: p('UPDATE catalogue_meta SET seed = ? WHERE id = 1'),
+      hasTitles: p('SELECT EXISTS (SELECT 1 FROM titles)').pluck(),
+      counts: p(`SELECT (SELECT count(*) FROM titles) AS titles,
+        (SELECT count(*) FROM episodes) AS episodes`),
+      genrePage: p(`SELECT ${CARD_COLUMNS} FROM genres g
+        JOIN title_genres tg ON tg.genre_id = g.id
+        JOIN titles t ON t.id = tg.title_id
+        WHERE g.key = ? ORDER BY t.popularity DESC, t.id LIMIT ? OFFSET ?`),
+      series: Object.fromEntries(
+        Object.entries(SERIES_ORDER).map(([name, sql]) => [name, p(sql)]),
+      ) as Record<Series, Statement>,
+      search: p(`SELECT ${CARD_COLUMNS} FROM (
+          SELECT rowid AS id, rank FROM title_search WHERE title_search MATCH ?
+          ORDER BY rank LIMIT ? OFFSET ?
+        ) h JOIN titles t ON t.id = h.id ORDER BY h.rank, t.id`),
+      recent: p(`SELECT t.slug, t.title, e.number, e.qualities FROM episodes e
+        JOIN titles t ON t.id = e.title_id
+        WHERE e.audio = ? ORDER BY e.released_at DESC, e.title_id, e.number DESC
+        LIMIT ? OFFSET ?`),
+      titleBySlug: p(`SELECT id, slug, title, type_name, status, release, othername, description
+        FROM titles WHERE slug = ?`),
+      titlesNamed: p(`SELECT id, slug, title, type_name, status, release, othername, description
+        FROM titles WHERE title = ? COLLATE NOCASE ORDER BY title = ? DESC, id`),
+      titleAudio: p('SELECT audio FROM titles WHERE id = ?').pluck(),
+      titleIdByName: p('SELECT id, slug FROM titles WHERE title = ?'),
+      slugTaken: p('SELECT EXISTS (SELECT 1 FROM titles WHERE slug = ?)').pluck(),
+      genresOf: p(`SELECT g.name FROM title_genres tg JOIN genres g ON g.id = tg.genre_id
+        WHERE tg.title_id = ? ORDER BY tg.position`).pluck(),
+      episodesOf: p(
+        'SELECT number, qualities FROM episodes WHERE title_id = ? ORDER BY number DESC',
+      ),
+      episode: p(`SELECT t.id AS titleId, t.slug, t.title, e.number, e.qualities
+        FROM titles t JOIN episodes e ON e.title_id = t.id WHERE t.slug = ? AND e.number = ?`),
+      latestEpisode: p(`SELECT number, qualities FROM episodes WHERE title_id = ?
+        ORDER BY number DESC LIMIT 1`),
+      lastRelease: p('SELECT max(released_at) FROM episodes').pluck(),
+      insertTitle: p(`INSERT INTO titles
+        (slug, title, type_name, status, release, othername, description, audio, popularity)
+        VALUES (@slug, @title, @type, @status, @release, @othername, @description, @audio, @popularity)`),
+      updateTitle: p(`UPDATE titles SET type_name = @type, status = @status, release = @release,
+        othername = @othername, description = @description, audio = @audio,
+        popularity = @popularity WHERE id = @id`),
+      insertEpisode: p(`INSERT INTO episodes (title_id, number, qualities, released_at, audio)
+        VALUES (?, ?, ?, ?, ?)`),
+      deleteEpisodesOf: p('DELETE FROM episodes WHERE title_id = ?'),
+      deleteGenresOf: p('DELETE FROM title_genres WHERE title_id = ?'),
+      insertGenre: p('INSERT INTO genres (name, key) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
+      genreId: p('SELECT id FROM genres WHERE key = ?').pluck(),
+      insertTitleGenre: p(`INSERT INTO title_genres (genre_id, title_id, position) VALUES (?, ?, ?)
+        ON CONFLICT DO NOTHING`),
+      message: p('SELECT body FROM server_messages WHERE ask = ?').pluck(),
+      setMessage: p('UPDATE server_messages SET body = ? WHERE ask = ?'),
+    };
+  }
+
+  /** Grows with every change to the catalogue, by this process or another. */
+  version(): number {
+    return this.q.version.get() as number;
+  }
+
+  isEmpty(): boolean {
+    return !this.q.hasTitles.get();
+  }
+
+  counts(): { titles: number; episodes: number } {
+    return this.q.counts.get() as { titles: number; episodes: number };
+  }
+
+  genrePage(name: string, page: number): CardRow[] {
+    return this.q.genrePage.all(nameKey(name), PAGE_SIZE, offset(page)) as CardRow[];
+  }
+
+  seriesPage(series: Series, page: number): CardRow[] {
+    return this.q.series[series].all(PAGE_SIZE, offset(page)) as CardRow[];
+  }
+
+  /** `match` is an FTS5 query that the caller built from quoted strings only. */
+  searchPage(match: string, page: number): CardRow[] {
+    return this.q.search.all(match, PAGE_SIZE, offset(page)) as CardRow[];
+  }
+
+  recentPage(audio: 1 | 2, page: number): ReleaseRow[] {
+    return this.q.recent.all(audio, PAGE_SIZE, offset(page)) as ReleaseRow[];
+  }
+
+  titleBySlug(slug: string): TitleRow | undefined {
+    return this.q.titleBySlug.get(slug) as TitleRow | undefined;
+  }
+
+  /** Titles of that name, the exact spelling first, then those that differ in ASCII case. */
+  titlesNamed(name: string): TitleRow[] {
+    return this.q.titlesNamed.all(name, name) as TitleRow[];
+  }
+
+  genresOf(titleId: number): string[] {
+    return this.q.genresOf.all(titleId) as string[];
+  }
+
+  /** Newest first. */
+  episodesOf(titleId: number): EpisodeRecord[] {
+    return this.q.episodesOf.all(titleId) as EpisodeRecord[];
+  }
+
+  episode(slug: string, number: number): EpisodeInfo | undefined {
+    return this.q.episode.get(slug, number) as EpisodeInfo | undefined;
+  }
+
+  /** Replaces the whole catalogue with the one generated from `seed`. */
+  reseed(seed: number, titleCount: number): { titles: number; episodes: number } {
+    this.db.transaction(() => {
+      this.db.exec(
+        'DELETE FROM title_genres; DELETE FROM episodes; DELETE FROM titles; DELETE FROM genres;',
+      );
+      const genreIds = new Map<string, number>();
+      for (const name of GENRES) genreIds.set(nameKey(name), this.genre(name));
+      const slugs = new Set<string>();
+      for (const t of generateTitles(seed, titleCount)) {
+        let slug = slugify(t.title);
+        for (let n = 2; slugs.has(slug); n++) slug = `${slugify(t.title)}-${n}`;
+        slugs.add(slug);
+        this.insert(t, slug, genreIds);
+      }
+      this.q.setSeed.run(seed);
+      this.q.bump.run();
+    })();
+    return this.counts();
+  }
+
+  /** Adds the titles, replacing (facts, genres and episodes) those of the same name. */
+  importTitles(titles: TitleInput[]): ImportResult {
+    const result: ImportResult = { added: 0, replaced: 0 };
+    this.db.transaction(() => {
+      for (const t of titles) {
+        const existing = this.q.titleIdByName.get(t.title) as { id: number } | undefined;
+        if (existing) {
+          this.q.updateTitle.run({ ...titleParams(t), id: existing.id });
+          this.q.deleteEpisodesOf.run(existing.id);
+          this.q.deleteGenresOf.run(existing.id);
+          this.addGenresAndEpisodes(existing.id, t, new Map());
+          result.replaced++;
+        } else {
+          this.insert(t, this.freeSlug(slugify(t.title)), new Map());
+          result.added++;
+        }
+      }
+      this.q.bump.run();
+    })();
+    return result;
+  }
+
+  /**
+   * Gives the title its next episode, released now (so that it heads the recent releases);
+   * `alongside` runs in the same transaction (the push messages about it).
+   */
+  addEpisode(
+    titleId: number,
+    now: number,
+    alongside: (episode: EpisodeRecord) => void,
+  ): EpisodeRecord {
+    return this.db.transaction(() => {
+      const latest = this.q.latestEpisode.get(titleId) as EpisodeRecord | undefined;
+      const audio = this.q.titleAudio.get(titleId) as number;
+      const episode: EpisodeRecord = {
+        number: latest ? latest.number + 1 : 1,
+        qualities: latest?.qualities ?? '360p',
+      };
+      const releasedAt = Math.max(now, ((this.q.lastRelease.get() as number | null) ?? 0) + 1);
+      this.q.insertEpisode.run(titleId, episode.number, episode.qualities, releasedAt, audio);
+      alongside(episode);
+      this.q.bump.run();
+      return episode;
+    })();
+  }
+
+  /** The stored reply, JSON text. */
+  message(ask: ServerMessageAsk): string {
+    return this.q.message.get(ask) as string;
+  }
+
+  setMessage(ask: ServerMessageAsk, body: string): void {
+    this.q.setMessage.run(body, ask);
+  }
+
+  private insert(t: TitleInput, slug: string, genreIds: Map<string, number>): void {
+    const id = Number(
+      this.q.insertTitle.run({ ...titleParams(t), slug, title: t.title }).lastInsertRowid,
+    );
+    this.addGenresAndEpisodes(id, t, genreIds);
+  }
+
+  private addGenresAndEpisodes(id: number, t: TitleInput, genreIds: Map<string, number>): void {
+    t.genres.forEach((name, position) => {
+      const key = nameKey(name);
+      let genreId = genreIds.get(key);
+      if (genreId === undefined) {
+        genreId = this.genre(name);
+        genreIds.set(key, genreId);
+      }
+      this.q.insertTitleGenre.run(genreId, id, position);
+    });
+    for (const e of t.episodes) {
+      this.q.insertEpisode.run(id, e.number, e.qualities.join(','), e.releasedAt, t.audio);
+    }
+  }
+
+  private genre(name: string): number {
+    this.q.insertGenre.run(name, nameKey(name));
+    return this.q.genreId.get(nameKey(name)) as number;
+  }
+
+  private freeSlug(base: string): string {
+    let slug = base;
+    for (let n = 2; this.q.slugTaken.get(slug); n++) slug = `${base}-${n}`;
+    return slug;
+  }
+}
+
+function offset(page: number): number {
+  return (page - 1) * PAGE_SIZE;
+}
+
+function titleParams(t: TitleInput) {
+  return {
+    type: t.type,
+    status: t.status,
+    release: t.release,
+    othername: t.othername,
+    description: t.description,
+    audio: t.audio,
+    popularity: t.popularity,
+  };
+}
+
+export function parseQualities(list: string): Quality[] {
+  return list ? (list.split(',') as Quality[]) : [];
+}
