@@ -51,7 +51,7 @@ export async function cloudTestApp(
   return { app, db, clock, dataDir };
 }
 
-export function bearer(session: CloudSession | string): { authorization: string } {
+export function bearer(session: { token: string } | string): { authorization: string } {
   return { authorization: `Bearer ${typeof session === 'string' ? session : session.token}` };
 }
 

@@ -4,6 +4,7 @@ import { requireSession, sessionOf } from './authenticate.js';
 import { CloudServices } from './cloud-services.js';
 import { documentRoutes } from './document-routes.js';
 import { pushRoutes } from './push-routes.js';
+import { strictBodyTypes } from './strict-body.js';
 
 export interface CloudOptions {
   /** The clock of sessions, tickets and the sign-in limit; tests pass their own. */
@@ -17,6 +18,7 @@ export interface CloudOptions {
 export const cloudRoutes: FastifyPluginAsync<CloudOptions> = async (app, { now = Date.now }) => {
   const cloud = new CloudServices(app.db, app.settings.dataDir, app.log, now);
   app.decorateRequest('cloudSession', null);
+  app.addHook('preValidation', strictBodyTypes);
 
   app.addHook('onReady', async () => cloud.delivery.start());
   // Open streams would hold the server's close up for ever.
