@@ -1,0 +1,74 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, ReplaySubject } from 'rxjs';
+import type {
+  ContentAsk,
+  ContentRequest,
+  ServerAlert,
+  ServerMessage,
+  TitleCard,
+  TitleDetail,
+  VideoSources,
+} from '../../../contract/records';
+import { APP_SETTINGS } from '../config/app-settings';
+
+/** What each command of the content service answers; "empty" comes as null. */
+export interface ContentReplies {
+  newsession: TitleCard[];
+  latestanime: TitleCard[];
+  homeslider: TitleCard[];
+  animelink: { link: string; [extra: string]: unknown } | null;
+  getallepisodes: TitleDetail | null;
+  getvideofrom: VideoSources;
+  download: { download: string; [extra: string]: unknown };
+  servermessage: ServerAlert | null;
+  newservermessage: ServerMessage | null;
+}
+
+/** A GraphQL request to AniList. */
+export interface AnilistRequest {
+  query: string;
+  variables: Record<string, unknown>;
+}
+
+/** The decoded AniList reply; callers use its `data`. */
+export interface AnilistReply<T = Record<string, unknown>> {
+  data: T;
+  [extra: string]: unknown;
+}
+
+/**
+ * The client of the content service and of AniList. A request is sent at once, whether or not
+ * anyone subscribes; the reply comes once, later. A failure is logged and the reply never
+ * comes: no caller has a failure path.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(APP_SETTINGS);
+
+  getpost<A extends ContentAsk>(
+    request: ContentRequest & { ask: A },
+  ): Observable<ContentReplies[A]> {
+    return this.send<ContentReplies[A]>(this.settings.contentEndpoint, request, request.ask);
+  }
+
+  anilist<T = Record<string, unknown>>(request: AnilistRequest): Observable<AnilistReply<T>> {
+    return this.send<AnilistReply<T>>(this.settings.anilistEndpoint, request, 'anilist');
+  }
+
+  private send<T>(url: string, body: object, label: string): Observable<T> {
+    const reply = new ReplaySubject<T>(1);
+    this.http.post<T>(url, body).subscribe({
+      next: (value) => {
+        reply.next(value);
+        reply.complete();
+      },
+      error: (err: unknown) => {
+        console.error(`The "${label}" request failed`, err);
+        reply.complete();
+      },
+    });
+    return reply.asObservable();
+  }
+}

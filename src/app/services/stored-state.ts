@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import type {
+  EpisodeRef,
+  ServerAlert,
+  ServerMessage,
+  TitleCard,
+  TitleDetail,
+} from '../../../contract/records';
+import type { AiringEntry } from './airing-entry';
+import type { EpisodeRow } from './episode-row';
+import type { HistoryEntry } from './history-entry';
+import { KeyValueStore } from './key-value-store';
+import type { SettingsRecord } from './settings-record';
+import {
+  StoredKey,
+  decimalFormat,
+  jsonFormat,
+  jsonListFormat,
+  type StoredFormat,
+} from './stored-key';
+import type { UserRecord } from './user-record';
+
+const isRecord = (value: unknown) => typeof value === 'object' && !Array.isArray(value);
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+
+/** The favourites page's banner when nothing is stored under "servermsg". */
+export const DEFAULT_SERVER_MESSAGE: Readonly<ServerMessage> = {
+  id: 0,
+  title: '',
+  body: '',
+  btnlink: '',
+  btnname: '',
+  img: '',
+  display: false,
+  presistant: false,
+  dismissmsg: false,
+  afterbtnclkdisplay: true,
+  afterbtnclkdisplayclick: true,
+};
+
+/** Every key of the key-value store, each read and written in its own format. */
+@Injectable({ providedIn: 'root' })
+export class StoredState {
+  private readonly store = inject(KeyValueStore);
+
+  readonly user = this.key<UserRecord>('user', jsonFormat(isRecord));
+  /** The favourite entries, in the user's order. */
+  readonly favouriteback = this.key('favouriteback', jsonListFormat<TitleDetail>());
+  /** Oldest first, at most 100 entries. */
+  readonly history = this.key('history', jsonListFormat<HistoryEntry>());
+  readonly settings = this.key<SettingsRecord>('settings', jsonFormat(isRecord));
+  /** Read as JSON; only the boolean true means night. */
+  readonly nightmode = this.key<unknown>('nightmode', jsonFormat());
+  /** The tab bar's last server message; its `ads` switches interstitials. */
+  readonly servermessage = this.key<ServerAlert>('servermessage', jsonFormat(isRecord));
+  /** The favourites page's banner. */
+  readonly servermsg = this.key<ServerMessage>('servermsg', jsonFormat(isRecord));
+  /** Load-completion counter. */
+  readonly apploadtime = this.key('apploadtime', decimalFormat);
+  /** Reward points, as decimal text. */
+  readonly reward = this.key('reward', decimalFormat);
+  /** End of the ad-free period, ms since the Unix epoch, as decimal text. */
+  readonly rewardtime = this.key('rewardtime', decimalFormat);
+  /** The settings page's greeting card is still to be shown. */
+  readonly firstmsg = this.key<boolean>('firstmsg', jsonFormat(isBoolean));
+  /** The AniList airing schedule as received. */
+  readonly rawdata = this.key('rawdata', jsonListFormat<AiringEntry>());
+  /** The home slider's last dubbed releases. */
+  readonly moviecontent = this.key('moviecontent', jsonListFormat<TitleCard>());
+  /** The home slider's last subbed releases. */
+  readonly subcontent = this.key('subcontent', jsonListFormat<TitleCard>());
+
+  /** The played episodes of a title: its `title` text exactly, then "watchlist". */
+  watchlist(title: string): StoredKey<EpisodeRow[]> {
+    return this.key(title + 'watchlist', jsonListFormat<EpisodeRow>());
+  }
+
+  /** A title's whole episode list as last loaded: its `title` text exactly, then "episode". */
+  episode(title: string): StoredKey<EpisodeRef[]> {
+    return this.key(title + 'episode', jsonListFormat<EpisodeRef>());
+  }
+
+  /** Removes every key, the per-title ones, counters and reward points included. */
+  clear(): void {
+    this.store.clear();
+  }
+
+  private key<T>(name: string, format: StoredFormat<T>): StoredKey<T> {
+    return new StoredKey(this.store, name, format);
+  }
+}

@@ -1,0 +1,1 @@
+export { titleTopic } from '../../../contract/title-topic';

@@ -1,0 +1,9 @@
+/** The signed-in user (key "user"; `DataService` `user`). */
+export interface UserRecord {
+  /** The user's id with the sign-in provider; names the cloud document. */
+  uid: string;
+  /** Null for an anonymous user. */
+  email: string | null;
+  /** The display name; null for an anonymous user. */
+  name: string | null;
+}
