@@ -1,0 +1,24 @@
+import { Component } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { injectNightMode } from '../services/palette';
+
+@Component({
+  selector: 'app-search',
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonText, IonTitle, IonToolbar],
+})
+export class SearchPage {
+  private readonly theme = injectNightMode();
+
+  readonly nightmode = this.theme.nightmode;
+  readonly color = this.theme.color;
+}
