@@ -1,5 +1,41 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonApp,
+  IonRouterOutlet,
+  LoadingController,
+  NavController,
+  Platform,
+  ToastController,
+} from '@ionic/angular';
+import type { PushMessage } from '../../contract/records';
+import { APP_SETTINGS } from './config/app-settings';
+import { BackButton } from './platform/back-button/back-button';
+import { ExternalOpener } from './platform/external-opener/external-opener';
+import { KeepAwake } from './platform/keep-awake/keep-awake';
+import { PushMessages } from './platform/push-messages/push-messages';
+import { SplashScreen } from './platform/splash-screen/splash-screen';
+import { AdmobService } from './services/admob.service';
+import { AuthService } from './services/auth.service';
+import { DataService } from './services/data.service';
+import { EventBus } from './services/event-bus';
+import { StoredState } from './services/stored-state';
+
+/** Above the UI kit's own back-button handlers, so that this one decides every press. */
+const BACK_BUTTON_PRIORITY = 99999;
+/** The tab pages, where the back button offers to end the app instead of going back. */
+const EXIT_URLS = new Set([
+  '/tabs/tab1',
+  '/tabs/tab2',
+  '/tabs/tab3',
+  '/tabs/tab4',
+  '/tabs/tab5',
+  '/tabs',
+]);
+/** The load count at which the rate-us prompt comes. */
+const RATE_US_AT = 10;
 
 @Component({
   selector: 'app-root',
@@ -7,4 +43,143 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
   styleUrl: './app.component.scss',
   imports: [IonApp, IonRouterOutlet],
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly backButton = inject(BackButton);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly keepAwake = inject(KeepAwake);
+  private readonly opener = inject(ExternalOpener);
+  private readonly push = inject(PushMessages);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly bus = inject(EventBus);
+  private readonly stored = inject(StoredState);
+  private readonly data = inject(DataService);
+  private readonly auth = inject(AuthService);
+  // Created with the root so that its start time is the start of the run.
+  private readonly admob = inject(AdmobService);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly routerOutlet = viewChild.required(IonRouterOutlet);
+
+  /** Load-completion counter, as stored under "apploadtime". */
+  apploadtime = this.stored.apploadtime.read() ?? 0;
+  readonly showSplash = signal(true);
+
+  /** "loadcomplete" publications from before the platform was ready, handled once it is. */
+  private earlyLoads = 0;
+  private ready = false;
+
+  constructor() {
+    const stop = this.bus.subscribe('loadcomplete', () => {
+      if (this.ready) this.loadComplete();
+      else this.earlyLoads++;
+    });
+    this.destroyRef.onDestroy(stop);
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      this.backButtonEvent();
+      void this.splashScreen.hide();
+      this.ready = true;
+      for (; this.earlyLoads > 0; this.earlyLoads--) this.loadComplete();
+      this.chooseFirstPage();
+      this.push.messages
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((message) => this.pushMessage(message));
+    });
+  }
+
+  /** Registers the back-button handler. */
+  backButtonEvent(): void {
+    const stop = this.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      if (EXIT_URLS.has(this.router.url)) void this.presentAlertConfirm();
+      else void this.routerOutlet().pop();
+    });
+    this.destroyRef.onDestroy(stop);
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: 'Are you sure you want to exit the app?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Close App', handler: () => this.backButton.exitApp() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async rateus(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Rate us!',
+      message: 'Would you please rate us?',
+      buttons: [
+        {
+          text: 'Cancel',
+          role: 'cancel',
+          handler: () => {
+            this.apploadtime = 0;
+            this.stored.apploadtime.write(this.apploadtime);
+          },
+        },
+        { text: 'Rate', handler: () => this.opener.open(this.settings.storeListingUrl) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Opens the title of a tapped push message. */
+  openmovieinfo(message: PushMessage): void {
+    this.admob.showInterstitial();
+    const indicator = this.loadings.create({ backdropDismiss: true }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    this.auth.getpost({ link: message.link, ask: 'animelink' }).subscribe((reply) => {
+      if (reply?.link) {
+        this.data.movieinfo = { title: message.title, link: reply.link };
+        void this.nav.navigateForward('/postdetail');
+      }
+      void indicator.then((loading) => loading.dismiss());
+    });
+  }
+
+  private loadComplete(): void {
+    void this.keepAwake.keepAwake();
+    this.showSplash.set(false);
+    if (this.apploadtime === RATE_US_AT) void this.rateus();
+    this.apploadtime += 1;
+    this.stored.apploadtime.write(this.apploadtime);
+  }
+
+  private chooseFirstPage(): void {
+    const user = this.stored.user.read();
+    if (!user) {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    this.data.user = user;
+    const favourites = this.stored.favouriteback.readOr([]);
+    void this.nav.navigateRoot(favourites.length > 0 ? '/tabs/tab2' : '/tabs/tab1');
+  }
+
+  private pushMessage(message: PushMessage): void {
+    if (message.wasTapped) {
+      this.openmovieinfo(message);
+      return;
+    }
+    void this.toasts
+      .create({
+        message: 'New Episode of ' + message.title + ' Released',
+        duration: 5000,
+        position: 'bottom',
+      })
+      .then((toast) => toast.present());
+  }
+}

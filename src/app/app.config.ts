@@ -1,8 +1,47 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  DOCUMENT,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { APP_ICONS } from './app-icons';
 import { routes } from './app.routes';
+import { APP_SETTINGS, readAppSettings } from './config/app-settings';
+import { provideAds } from './platform/ads/provide-ads';
+import { provideBackButton } from './platform/back-button/provide-back-button';
+import { provideExternalOpener } from './platform/external-opener/provide-external-opener';
+import { provideImmersiveMode } from './platform/immersive-mode/provide-immersive-mode';
+import { provideKeepAwake } from './platform/keep-awake/provide-keep-awake';
+import { providePushMessages } from './platform/push-messages/provide-push-messages';
+import { provideScreenOrientation } from './platform/screen-orientation/provide-screen-orientation';
+import { provideSplashScreen } from './platform/splash-screen/provide-splash-screen';
+import { provideStatusBar } from './platform/status-bar/provide-status-bar';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideBrowserGlobalErrorListeners(), provideIonicAngular(), provideRouter(routes)],
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    // The back-button port stands a browser's Escape key in for the phone's button; the UI kit
+    // listens for it only with this on.
+    provideIonicAngular({ hardwareBackButton: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(withFetch()),
+    { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
+    provideAppInitializer(() => addIcons(APP_ICONS)),
+    provideSplashScreen(),
+    provideBackButton(),
+    provideKeepAwake(),
+    provideScreenOrientation(),
+    provideImmersiveMode(),
+    provideStatusBar(),
+    provideExternalOpener(),
+    providePushMessages(),
+    provideAds(),
+  ],
 };
