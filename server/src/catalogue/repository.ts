@@ -85,10 +85,12 @@ export class CatalogueRepository {
       series: Object.fromEntries(
         Object.entries(SERIES_ORDER).map(([name, sql]) => [name, p(sql)]),
       ) as Record<Series, Statement>,
-      search: p(`SELECT ${CARD_COLUMNS} FROM (
-          SELECT rowid AS id, rank FROM title_search WHERE title_search MATCH ?
-          ORDER BY rank LIMIT ? OFFSET ?
-        ) h JOIN titles t ON t.id = h.id ORDER BY h.rank, t.id`),
+      // The typed words as a whole title, then as its start, come before the word ranking.
+      search: p(`SELECT ${CARD_COLUMNS} FROM title_search s JOIN titles t ON t.id = s.rowid
+        WHERE title_search MATCH @match
+        ORDER BY t.title = @typed COLLATE NOCASE DESC,
+          substr(t.title, 1, length(@typed)) = @typed COLLATE NOCASE DESC, s.rank, t.id
+        LIMIT @limit OFFSET @offset`),
       recent: p(`SELECT t.slug, t.title, e.number, e.qualities FROM episodes e
         JOIN titles t ON t.id = e.title_id
         WHERE e.audio = ? ORDER BY e.released_at DESC, e.title_id, e.number DESC
@@ -150,9 +152,17 @@ export class CatalogueRepository {
     return this.q.series[series].all(PAGE_SIZE, offset(page)) as CardRow[];
   }
 
-  /** `match` is an FTS5 query that the caller built from quoted strings only. */
-  searchPage(match: string, page: number): CardRow[] {
-    return this.q.search.all(match, PAGE_SIZE, offset(page)) as CardRow[];
+  /**
+   * `match` is an FTS5 query that the caller built from quoted strings only; `typed` is the
+   * keyword as the user wrote it.
+   */
+  searchPage(match: string, typed: string, page: number): CardRow[] {
+    return this.q.search.all({
+      match,
+      typed: typed.trim(),
+      limit: PAGE_SIZE,
+      offset: offset(page),
+    }) as CardRow[];
   }
 
   recentPage(audio: 1 | 2, page: number): ReleaseRow[] {

@@ -52,7 +52,7 @@ export const commands: Record<ContentAsk, CommandHandler> = {
       }
       case 'search': {
         const match = ftsQuery(listing.keyword);
-        rows = match ? ctx.repo.searchPage(match, listing.page) : [];
+        rows = match ? ctx.repo.searchPage(match, listing.keyword, listing.page) : [];
         break;
       }
       case 'recent':

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { catalogueTestApp, type CatalogueTestApp } from '../catalogue/test-catalogue.js';
+import { ASSETS_DIR } from './media-routes.js';
+
+const clip = (name: string) => fs.readFileSync(path.join(ASSETS_DIR, name));
+
+function episodeWith(t: CatalogueTestApp, qualities: string): string {
+  const row = t.db
+    .prepare(
+      `SELECT t.slug, e.number FROM episodes e JOIN titles t ON t.id = e.title_id
+       WHERE e.qualities = ? LIMIT 1`,
+    )
+    .get(qualities) as { slug: string; number: number };
+  return `${row.slug}-episode-${row.number}`;
+}
+
+describe('covers', () => {
+  it('draws an SVG per title, the same each time, with the title escaped', async () => {
+    const t = await catalogueTestApp(50);
+    const res = await t.app.inject('/media/cover/frontier-and-nimbrose.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(res.body).toMatch(/>Frontier &amp;<\/tspan><tspan[^>]*>Nimbrose</);
+    expect((await t.app.inject('/media/cover/frontier-and-nimbrose.svg')).body).toBe(res.body);
+    const other = await t.app.inject('/media/cover/lorvane-lantern.svg');
+    expect(other.body).not.toBe(res.body);
+  });
+
+  it.each(['/media/cover/no-such-title.svg', '/media/cover/lorvane-lantern.png'])(
+    'answers 404 JSON for %s',
+    async (url) => {
+      const t = await catalogueTestApp(50);
+      const res = await t.app.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    },
+  );
+});
+
+describe('embed page', () => {
+  it('holds one video that fills the frame on black, playable without direct files', async () => {
+    const t = await catalogueTestApp(100);
+    const id = episodeWith(t, '');
+    const res = await t.app.inject(`/media/embed/${id}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body.match(/<video/g)).toHaveLength(1);
+    expect(res.body).toMatch(/background: #000/);
+    expect(res.body).toMatch(/video \{[^}]*width: 100%; height: 100%/);
+    const sources = [...res.body.matchAll(/<source src="([^"]+)"/g)].map((m) => m[1]);
+    expect(sources).toHaveLength(2);
+    for (const src of sources) {
+      const video = await t.app.inject(new URL(src).pathname);
+      expect(video.statusCode).toBe(200);
+    }
+  });
+
+  it('answers 404 for an episode that does not exist', async () => {
+    const t = await catalogueTestApp(50);
+    expect((await t.app.inject('/media/embed/lorvane-lantern-episode-999')).statusCode).toBe(404);
+    expect((await t.app.inject('/media/embed/..%2f..%2fetc')).statusCode).toBe(404);
+  });
+});
+
+describe('video files', () => {
+  it('serves a whole file with its length and the right type', async () => {
+    const t = await catalogueTestApp(100);
+    const res = await t.app.inject(`/media/video/${episodeWith(t, '360p,720p')}/720p.mp4`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.rawPayload.equals(clip('clip-720p.mp4'))).toBe(true);
+  });
+
+  it.each([
+    ['the first bytes', 'bytes=0-99', 0, 99],
+    ['a middle slice', 'bytes=1000-1999', 1000, 1999],
+    ['an open-ended tail', 'bytes=5000-', 5000, undefined],
+    ['the last bytes', 'bytes=-500', undefined, undefined],
+  ])('answers a range request for %s with 206', async (_, range, start, end) => {
+    const t = await catalogueTestApp(100);
+    const whole = clip('clip-360p.mp4');
+    const from = start ?? whole.length - 500;
+    const to = end ?? whole.length - 1;
+    const res = await t.app.inject({
+      url: `/media/video/${episodeWith(t, '360p')}/360p.mp4`,
+      headers: { range },
+    });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${from}-${to}/${whole.length}`);
+    expect(Number(res.headers['content-length'])).toBe(to - from + 1);
+    expect(res.rawPayload.equals(whole.subarray(from, to + 1))).toBe(true);
+  });
+
+  it('answers 416 to a range past the end of the file', async () => {
+    const t = await catalogueTestApp(100);
+    const res = await t.app.inject({
+      url: `/media/video/${episodeWith(t, '360p')}/360p.mp4`,
+      headers: { range: 'bytes=99999999-' },
+    });
+    expect(res.statusCode).toBe(416);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['a quality the episode lacks', '360p', '720p.mp4'],
+    ['a file of an episode without direct files', '', '360p.mp4'],
+    ['a name that is no quality', '360p', 'clip-360p.mp4'],
+  ])('answers 404 to %s', async (_, qualities, file) => {
+    const t = await catalogueTestApp(100);
+    const res = await t.app.inject(`/media/video/${episodeWith(t, qualities)}/${file}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['the best direct file', '240p,360p,720p', '720p'],
+    ['the stream when there is no direct file', '', '360p'],
+  ])('downloads %s as an attachment', async (_, qualities, best) => {
+    const t = await catalogueTestApp(100);
+    const id = episodeWith(t, qualities);
+    const res = await t.app.inject(`/media/download/${id}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-disposition']).toBe(`attachment; filename="${id}-${best}.mp4"`);
+    expect(res.rawPayload.equals(clip(`clip-${best}.mp4`))).toBe(true);
+  });
+});
