@@ -1,0 +1,586 @@
+import { DAY, WEEK } from './airing-plan.js';
+import {
+  AnimeCatalogue,
+  type CastRecord,
+  type CharacterRole,
+  type CrewRecord,
+  fuzzyDate,
+  type MediaRecord,
+  type ReviewRecord,
+  type ScheduledPlan,
+  type TagRecord,
+  unknownDate,
+} from './anime-catalogue.js';
+import { inventName, inventWord, toKatakana } from './invented-names.js';
+import { SeededRandom } from './seeded-random.js';
+
+export interface CatalogueOptions {
+  seed: number;
+  /** Unix seconds when the server started: one daily series is on air then. */
+  startedAt: number;
+}
+
+const JST = 9 * 3600;
+// Monday 1 January 2024, 00:00 in Japan: weekly slots are counted from it.
+const slotEpoch = Date.UTC(2024, 0, 1) / 1000 - JST;
+
+// Broadcast times in Japan: the late-night slots after midnight, the morning ones, the daytime
+// releases of streaming series, the evening ones.
+// prettier-ignore
+const slotTimes = [
+  '00:00', '00:30', '01:05', '01:28', '01:58', '02:25', '07:30', '08:30', '09:00', '11:30',
+  '12:00', '13:30', '15:00', '16:00', '17:25', '18:00', '19:00', '21:00', '22:00', '22:30',
+  '23:00', '23:30', '23:45',
+];
+
+// prettier-ignore
+const genreNames = [
+  'Action', 'Adventure', 'Comedy', 'Drama', 'Fantasy', 'Horror', 'Mahou Shoujo', 'Mecha',
+  'Music', 'Mystery', 'Psychological', 'Romance', 'Sci-Fi', 'Slice of Life', 'Sports',
+  'Supernatural', 'Thriller',
+];
+
+// prettier-ignore
+const tagDefinitions: Omit<TagRecord, 'rank' | 'isMediaSpoiler' | 'isGeneralSpoiler'>[] = [
+  { id: 101, name: 'Found Family', category: 'Theme-Other', description: 'Strangers who become a family of their own choosing.' },
+  { id: 102, name: 'Coming of Age', category: 'Theme-Drama', description: 'Growing up, and what is left behind on the way.' },
+  { id: 103, name: 'Seafaring', category: 'Setting-Scene', description: 'Ships, harbours and long voyages.' },
+  { id: 104, name: 'Food', category: 'Theme-Slice of Life', description: 'Cooking and eating take centre stage.' },
+  { id: 105, name: 'School Club', category: 'Setting-Scene', description: 'A school club, its room and its members.' },
+  { id: 106, name: 'Mythology', category: 'Theme-Fantasy', description: 'Spirits and gods out of old folk tales.' },
+  { id: 107, name: 'Time Skip', category: 'Technical', description: 'The story jumps years ahead.' },
+  { id: 108, name: 'Robots', category: 'Cast-Traits', description: 'Mechanical beings among the cast.' },
+  { id: 109, name: 'Band', category: 'Theme-Arts', description: 'The members of a band and the music they make.' },
+  { id: 110, name: 'Rural', category: 'Setting-Scene', description: 'Life far from the city.' },
+  { id: 111, name: 'Tragedy', category: 'Theme-Drama', description: 'Loss is never far away.' },
+  { id: 112, name: 'Iyashikei', category: 'Theme-Slice of Life', description: 'Calm stories meant to soothe.' },
+  { id: 113, name: 'Tournament', category: 'Theme-Action', description: 'A series of contests towards one final.' },
+  { id: 114, name: 'Female Protagonist', category: 'Cast-Main Cast', description: 'The main character is female.' },
+  { id: 115, name: 'Male Protagonist', category: 'Cast-Main Cast', description: 'The main character is male.' },
+];
+
+// The nouns that close many titles, in romaji and in their written form.
+// prettier-ignore
+const titleNouns = [
+  ['Kitan', '奇譚'], ['Senki', '戦記'], ['Biyori', '日和'], ['Gakuen', '学園'], ['Nikki', '日記'],
+  ['Kenbunroku', '見聞録'], ['Shokudou', '食堂'], ['Tanteidan', '探偵団'], ['Ryokouki', '旅行記'],
+];
+
+// prettier-ignore
+const englishAdjectives = [
+  'Quiet', 'Paper', 'Midnight', 'Borrowed', 'Seventh', 'Crimson', 'Little', 'Wandering',
+  'Silver', 'Distant', 'Hollow', 'Gentle', 'Lantern-Lit', 'Salt-Wind',
+];
+// prettier-ignore
+const englishNouns = [
+  'Harbour', 'Orchard', 'Cartographer', 'Observatory', 'Bell', 'Moth', 'Sky Whale', 'Tea House',
+  'Lighthouse', 'Signal', 'Archive', 'Ferry', 'Kite', 'Workshop', 'Timetable',
+];
+// prettier-ignore
+const englishPlaces = [
+  'the Salt Coast', 'the Northern Rail', 'the Eighth Moon', 'the Floating Market',
+  'Lantern Hill', 'the Last Tide', 'the Glass Forest',
+];
+
+const settings = [
+  'a harbour town where the tide never fully comes back',
+  'the last working observatory on a floating island',
+  'a boarding school built inside a retired airship',
+  'a city whose streetlights are still lit by hand',
+  'a mountain village that trades in bottled weather',
+  'an orbital station kept running by three cats and one tired engineer',
+  'a tea house on the border of the spirit world',
+  'a desert railway that only runs at night',
+  'a library that rearranges itself every full moon',
+  'a fishing village with a very polite ghost',
+];
+// prettier-ignore
+const roles = [
+  'first-year apprentice', 'retired swordsman', 'part-time courier', 'shy astronomy club president',
+  'runaway princess', 'cook with no sense of taste', 'detective who cannot tell a lie',
+  'mechanic with a talking wrench', 'transfer student', "lighthouse keeper's daughter",
+];
+const quests = [
+  'sets out to find the letter her mother never sent',
+  'has to win the regional kite tournament to keep the club room',
+  'finds a map that redraws itself every morning',
+  'agrees to look after a dragon egg for one summer',
+  "tries to open the town's first bakery in a hundred years",
+  'is hired to catalogue every star before they go out',
+  'inherits a debt owed to a fox spirit',
+  'joins a band whose last singer vanished on stage',
+];
+const turns = [
+  'But the town keeps a secret older than its walls.',
+  'Every answer found asks for something in return.',
+  'Friendship, rivalry and far too many festivals follow.',
+  'Nobody mentioned that the contest has no rules.',
+  'What begins as a summer job becomes a voyage across the sea.',
+];
+const reviewSummaries = [
+  'A gentle surprise that earns its quiet ending.',
+  'Gorgeous backgrounds, thin plot, still worth every minute.',
+  'The best pacing of the season, one episode after another.',
+  'Starts slow, then refuses to let go.',
+  'Charming cast, but the second half loses the thread.',
+  'Comfort viewing of the highest order.',
+];
+// prettier-ignore
+const userNames = [
+  'lanternfox', 'mochi_parade', 'quietorbit', 'tidepool_kei', 'paperkite', 'sunday_noodle',
+  'velvetmoth', 'harbourlight', 'kumo_sketch', 'late_train', 'tsukimi_tea', 'pixelrain',
+];
+// prettier-ignore
+const studioNames: [string, boolean][] = [
+  ['Studio Mirutaka', true], ['Fuyorin Animation', true], ['Kasumaru Pictures', true],
+  ['Sorenji Works', true], ['Tobimane Film', true], ['Studio Okurone', true],
+  ['Hinaseki Motion', true], ['Aozuka Media', false], ['Penrose Lantern Records', false],
+];
+// prettier-ignore
+const crewRoles = [
+  'Director', 'Series Composition', 'Character Design', 'Music', 'Chief Animation Director',
+  'Sound Director', 'Art Director', 'Color Design', 'Director of Photography',
+];
+const sources = ['ORIGINAL', 'MANGA', 'LIGHT_NOVEL', 'WEB_NOVEL', 'VIDEO_GAME', 'VISUAL_NOVEL'];
+
+type Kind = 'sequel' | 'regular' | 'runs-on' | 'unknown-length' | 'short' | 'daily-short' | 'daily';
+
+/** What the schedule holds: mostly weekly late-night series, a few shorts and two dailies. */
+const airingKinds: Kind[] = [
+  ...Array<Kind>(6).fill('sequel'),
+  ...Array<Kind>(23).fill('regular'),
+  ...Array<Kind>(3).fill('runs-on'),
+  ...Array<Kind>(3).fill('unknown-length'),
+  ...Array<Kind>(3).fill('short'),
+  'daily-short',
+  'daily',
+];
+
+/** Builds the made-up catalogue: the same seed and start time give the same data. */
+export function inventCatalogue({ seed, startedAt }: CatalogueOptions): AnimeCatalogue {
+  return new CatalogueInventor(new SeededRandom(seed), startedAt).invent();
+}
+
+class CatalogueInventor {
+  private readonly catalogue = new AnimeCatalogue();
+  private readonly titles = new Set<string>();
+  private readonly counters = {
+    media: 98_000,
+    character: 240_000,
+    staff: 120_000,
+    edge: 1_000_000,
+    review: 20_000,
+  };
+  private scheduledCount = 0;
+  private japaneseVoices: number[] = [];
+  private englishVoices: number[] = [];
+
+  constructor(
+    private readonly random: SeededRandom,
+    private readonly startedAt: number,
+  ) {}
+
+  invent(): AnimeCatalogue {
+    studioNames.forEach(([name, isAnimationStudio], i) =>
+      this.catalogue.studios.set(300 + i * 17, {
+        id: 300 + i * 17,
+        name,
+        isAnimationStudio,
+        favourites: this.random.int(40, 9000),
+      }),
+    );
+    userNames.forEach((name, i) =>
+      this.catalogue.users.set(5_100_000 + i * 311, { id: 5_100_000 + i * 311, name }),
+    );
+    this.japaneseVoices = Array.from({ length: 40 }, () =>
+      this.person('JAPANESE', ['Voice Actor']),
+    );
+    this.englishVoices = Array.from({ length: 12 }, () => this.person('ENGLISH', ['Voice Actor']));
+
+    const prequels = Array.from({ length: 6 }, () => this.finished('TV'));
+    for (const format of ['MOVIE', 'OVA', 'TV', 'TV'] as const) this.finished(format);
+    this.counters.media = 160_000;
+    let prequel = 0;
+    airingKinds.forEach((kind, i) => {
+      const anime =
+        kind === 'sequel' ? this.sequel(prequels[prequel++]!, i) : this.scheduled(kind, i);
+      this.catalogue.media.set(anime.id, anime);
+    });
+    for (const anime of [...this.catalogue.media.values()]) {
+      if (anime.source === 'MANGA' && !anime.relations.some((r) => r.relationType === 'SOURCE'))
+        this.manga(anime);
+    }
+    return this.catalogue;
+  }
+
+  private nextId(counter: keyof CatalogueInventor['counters'], gap = 1): number {
+    this.counters[counter] += this.random.int(1, gap);
+    return this.counters[counter];
+  }
+
+  private person(language: 'JAPANESE' | 'ENGLISH', occupations: string[]): number {
+    const id = this.nextId('staff', 40);
+    this.catalogue.staff.set(id, {
+      id,
+      name: inventName(this.random),
+      language,
+      occupations,
+      favourites: this.random.int(0, 4000),
+    });
+    return id;
+  }
+
+  private title(): MediaRecord['title'] {
+    for (;;) {
+      const first = inventWord(this.random, this.random.int(2, 4));
+      let romaji: string;
+      let native: string;
+      if (this.random.chance(0.5)) {
+        const second = inventWord(this.random, this.random.int(2, 3));
+        romaji = `${first.romaji} no ${second.romaji}`;
+        native = `${first.kana}の${toKatakana(second)}`;
+      } else {
+        const [noun, written] = this.random.pick(titleNouns);
+        romaji = `${first.romaji} ${noun}`;
+        native = `${toKatakana(first)}${written}`;
+      }
+      if (this.titles.has(romaji)) continue;
+      this.titles.add(romaji);
+      return { romaji, native, english: this.random.chance(0.6) ? this.englishTitle() : null };
+    }
+  }
+
+  private englishTitle(): string {
+    if (this.random.chance(0.5)) {
+      return `The ${this.random.pick(englishAdjectives)} ${this.random.pick(englishNouns)}`;
+    }
+    return `The ${this.random.pick(englishNouns)} of ${this.random.pick(englishPlaces)}`;
+  }
+
+  private synonyms(title: MediaRecord['title']): string[] {
+    const words = title.romaji.split(' ').filter((w) => w !== 'no');
+    const short = words.map((w) => w.slice(0, 3)).join('');
+    const found: string[] = [];
+    if (this.random.chance(0.6)) found.push(short);
+    if (this.random.chance(0.3)) found.push(this.englishTitle());
+    return found;
+  }
+
+  private description(title: MediaRecord['title'], hero: string): string {
+    const r = this.random;
+    const opening = `In ${r.pick(settings)}, ${hero}, a ${r.pick(roles)}, ${r.pick(quests)}.`;
+    const closing = r.chance(0.5)
+      ? `<br><br>(Source: <i>${title.english ?? title.romaji}</i> official site)`
+      : '';
+    return `${opening}<br><br>${r.pick(turns)}${closing}`;
+  }
+
+  private colour(): string | null {
+    if (this.random.chance(0.12)) return null;
+    const hue = this.random.int(0, 359);
+    const saturation = this.random.int(45, 75) / 100;
+    const lightness = this.random.int(40, 65) / 100;
+    const channel = (n: number) => {
+      const k = (n + hue / 30) % 12;
+      const a = saturation * Math.min(lightness, 1 - lightness);
+      const value = lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+      return Math.round(value * 255)
+        .toString(16)
+        .padStart(2, '0');
+    };
+    return `#${channel(0)}${channel(8)}${channel(4)}`;
+  }
+
+  private cast(): CastRecord[] {
+    const count = this.random.int(7, 9);
+    const roles: CharacterRole[] = Array.from({ length: count }, (_, i) =>
+      i < 2 || (i === 2 && this.random.chance(0.5))
+        ? 'MAIN'
+        : i === count - 1
+          ? 'BACKGROUND'
+          : 'SUPPORTING',
+    );
+    // Ids run in another order than the roles, so that sorting by role or by id differ.
+    return this.random.sample(roles, count).map((role) => {
+      const id = this.nextId('character', 60);
+      const name = inventName(this.random, role !== 'MAIN' || this.random.chance(0.8));
+      this.catalogue.characters.set(id, {
+        id,
+        name,
+        description: `${name.first} ${this.random.pick(['keeps the peace', 'keeps secrets', 'keeps score', 'keeps the lights on'])}.`,
+        favourites: this.random.int(0, 12000),
+      });
+      const voiceActorIds = [this.random.pick(this.japaneseVoices)];
+      if (this.random.chance(0.5)) voiceActorIds.push(this.random.pick(this.englishVoices));
+      return { id: this.nextId('edge', 900), role, characterId: id, voiceActorIds };
+    });
+  }
+
+  private crew(source: string): CrewRecord[] {
+    const roles = [source === 'ORIGINAL' ? 'Original Story' : 'Original Creator', ...crewRoles];
+    return roles.map((role) => ({
+      id: this.nextId('edge', 900),
+      role,
+      staffId: this.person('JAPANESE', [role]),
+    }));
+  }
+
+  private reviews(): ReviewRecord[] {
+    const users = [...this.catalogue.users.keys()];
+    return Array.from({ length: this.random.int(0, 4) }, () => {
+      const ratingAmount = this.random.int(5, 600);
+      return {
+        id: this.nextId('review', 300),
+        userId: this.random.pick(users),
+        summary: this.random.pick(reviewSummaries),
+        rating: this.random.int(0, ratingAmount),
+        ratingAmount,
+        score: this.random.int(35, 95),
+        createdAt: slotEpoch - this.random.int(0, 800) * DAY,
+      };
+    });
+  }
+
+  private tags(hero: 'female' | 'male'): TagRecord[] {
+    const picked = this.random.sample(tagDefinitions.slice(0, 13), this.random.int(2, 4));
+    const protagonist = tagDefinitions.find(
+      (t) => t.name === (hero === 'female' ? 'Female Protagonist' : 'Male Protagonist'),
+    )!;
+    return [protagonist, ...picked].map((tag, i) => ({
+      ...tag,
+      rank: Math.max(40, 96 - i * this.random.int(4, 12)),
+      isMediaSpoiler: tag.name === 'Time Skip',
+      isGeneralSpoiler: false,
+    }));
+  }
+
+  /** Everything an anime has regardless of how it airs; a sequel or a source shares `base`. */
+  private anime(format: string, base: Partial<MediaRecord> = {}): MediaRecord {
+    const r = this.random;
+    const title = base.title ?? this.title();
+    const source = base.source ?? r.pick(sources);
+    const cast = base.cast ?? this.cast();
+    const hero = this.catalogue.characters.get(cast.find((c) => c.role === 'MAIN')!.characterId)!;
+    const popularity = r.int(800, 240_000);
+    const averageScore = r.chance(0.85) ? r.int(52, 89) : null;
+    const id = this.nextId('media', 400);
+    const slug = title.romaji.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+    const rankings: MediaRecord['rankings'] = [];
+    if (popularity > 60_000) {
+      rankings.push({
+        id: this.nextId('edge', 50),
+        rank: Math.ceil(240_000 / popularity) * 7,
+        type: 'POPULAR',
+        allTime: false,
+        context: 'most popular',
+      });
+    }
+    if (averageScore !== null && averageScore >= 80) {
+      rankings.push({
+        id: this.nextId('edge', 50),
+        rank: (90 - averageScore) * 40 + r.int(1, 39),
+        type: 'RATED',
+        allTime: true,
+        context: 'highest rated all time',
+      });
+    }
+    return {
+      id,
+      idMal: r.chance(0.6) ? r.int(30_000, 60_000) : null,
+      type: 'ANIME',
+      format,
+      status: 'RELEASING',
+      title,
+      synonyms: this.synonyms(title),
+      description: this.description(title, hero.name.first),
+      dates: null,
+      episodes: null,
+      duration: 24,
+      chapters: null,
+      volumes: null,
+      genres: base.genres ?? r.sample(genreNames, r.int(2, 4)),
+      source,
+      countryOfOrigin: r.chance(0.08) ? r.pick(['CN', 'KR']) : 'JP',
+      hashtag: r.chance(0.6) ? `#${title.native.replace(/\s/g, '')}` : null,
+      averageScore,
+      meanScore: averageScore === null ? null : averageScore + r.int(0, 2),
+      popularity,
+      favourites: Math.round(popularity / r.int(12, 60)),
+      isLicensed: r.chance(0.9),
+      color: this.colour(),
+      hasExtraLarge: true,
+      hasBanner: r.chance(0.8),
+      trailer: r.chance(0.5) ? { id: `pv-${id}`, site: 'quillfen' } : null,
+      externalLinks: [
+        {
+          id: this.nextId('edge', 20),
+          site: 'Official Site',
+          url: `https://${slug}.example/`,
+          language: 'Japanese',
+        },
+      ],
+      streamingEpisodes: [],
+      rankings,
+      tags: this.tags(r.chance(0.5) ? 'female' : 'male'),
+      relations: [],
+      cast,
+      crew: base.crew ?? this.crew(source),
+      studios: base.studios ?? this.studioEdges(),
+      reviews: this.reviews(),
+      statusDistribution: ['CURRENT', 'PLANNING', 'COMPLETED', 'DROPPED', 'PAUSED'].map(
+        (status, i) => ({
+          status,
+          amount: Math.round(popularity / [2, 3, 4, 25, 30][i]!),
+        }),
+      ),
+      scoreDistribution: Array.from({ length: 10 }, (_, i) => ({
+        score: (i + 1) * 10,
+        amount: Math.round(
+          popularity / (1 + Math.abs((i + 1) * 10 - (averageScore ?? 65)) / 4) / 10,
+        ),
+      })),
+      airing: null,
+    };
+  }
+
+  private studioEdges(): MediaRecord['studios'] {
+    const studios = [...this.catalogue.studios.values()];
+    const main = this.random.pick(studios.filter((s) => s.isAnimationStudio));
+    const edges = [{ id: this.nextId('edge', 30), studioId: main.id, isMain: true }];
+    if (this.random.chance(0.5)) {
+      const producer = this.random.pick(studios.filter((s) => !s.isAnimationStudio));
+      edges.push({ id: this.nextId('edge', 30), studioId: producer.id, isMain: false });
+    }
+    return edges;
+  }
+
+  private finished(format: 'TV' | 'MOVIE' | 'OVA'): MediaRecord {
+    const anime = this.anime(format);
+    const r = this.random;
+    anime.status = 'FINISHED';
+    anime.episodes = format === 'MOVIE' ? 1 : format === 'OVA' ? 2 : r.pick([12, 13, 24]);
+    anime.duration = format === 'MOVIE' ? r.int(85, 125) : format === 'OVA' ? 30 : 24;
+    const start = Date.UTC(r.int(2016, 2023), r.pick([0, 3, 6, 9]), r.int(1, 12)) / 1000;
+    anime.dates = { start: fuzzyDate(start), end: fuzzyDate(start + (anime.episodes - 1) * WEEK) };
+    // A few old titles were only ever given the smaller cover sizes.
+    anime.hasExtraLarge = r.chance(0.7);
+    this.catalogue.media.set(anime.id, anime);
+    return anime;
+  }
+
+  private scheduled(kind: Exclude<Kind, 'sequel'>, order: number): MediaRecord {
+    const r = this.random;
+    const short = kind === 'short' || kind === 'daily-short';
+    const anime = this.anime(short ? 'TV_SHORT' : kind === 'unknown-length' ? 'ONA' : 'TV');
+    if (short) anime.duration = r.pick([5, 5, 3]);
+    else if (kind === 'unknown-length') anime.duration = null;
+    else anime.duration = r.pick([24, 24, 24, 23, 25]);
+    const runsOn = kind === 'runs-on' || kind === 'daily-short';
+    this.schedule(anime, kind, order, runsOn ? null : r.pick([12, 12, 13, 24, 11]));
+    return anime;
+  }
+
+  private sequel(prequel: MediaRecord, order: number): MediaRecord {
+    const { romaji, native, english } = prequel.title;
+    const anime = this.anime('TV', {
+      title: {
+        romaji: `${romaji} 2nd Season`,
+        native: `${native} 第2期`,
+        english: english && `${english} Season 2`,
+      },
+      source: prequel.source,
+      cast: prequel.cast,
+      crew: prequel.crew,
+      studios: prequel.studios,
+      genres: prequel.genres,
+    });
+    anime.synonyms = prequel.synonyms.map((s) => `${s} 2`);
+    anime.relations.push({
+      id: this.nextId('edge', 30),
+      relationType: 'PREQUEL',
+      mediaId: prequel.id,
+    });
+    prequel.relations.push({
+      id: this.nextId('edge', 30),
+      relationType: 'SEQUEL',
+      mediaId: anime.id,
+    });
+    this.schedule(anime, 'sequel', order, this.random.pick([12, 13]));
+    return anime;
+  }
+
+  private schedule(anime: MediaRecord, kind: Kind, order: number, cour: number | null): void {
+    anime.episodes = cour;
+    anime.airing = this.plan(kind, order, cour);
+    anime.streamingEpisodes = [1, 2, 3].map((n) => ({
+      title: `Episode ${n} - ${this.random.pick(englishAdjectives)} ${this.random.pick(englishNouns)}`,
+      url: `${anime.externalLinks[0]!.url}episodes/${n}`,
+      site: 'Official Site',
+    }));
+  }
+
+  private plan(kind: Kind, order: number, cour: number | null): ScheduledPlan {
+    const r = this.random;
+    const idBase = 1_000_000 + this.scheduledCount++ * 100_000;
+    if (kind === 'daily') {
+      // On air from a few minutes before the server started, at a round time of day.
+      const onAir = Math.floor((this.startedAt - 8 * 60) / 300) * 300;
+      return { idBase, anchor: onAir - r.int(3, 9) * DAY, interval: DAY, cour };
+    }
+    const [hours, minutes] = r.pick(slotTimes).split(':').map(Number) as [number, number];
+    const slot = slotEpoch + (order % 7) * DAY + hours * 3600 + minutes * 60;
+    if (kind === 'daily-short') {
+      return { idBase, anchor: slot - r.int(150, 400) * DAY, interval: DAY, cour };
+    }
+    if (cour === null) {
+      return { idBase, anchor: slot - r.int(100, 400) * WEEK, interval: WEEK, cour };
+    }
+    return { idBase, anchor: slot + r.int(0, cour - 1) * WEEK, interval: WEEK, cour };
+  }
+
+  /** The manga that `anime` and its sequels were adapted from. */
+  private manga(anime: MediaRecord): void {
+    const r = this.random;
+    const finished = r.chance(0.4);
+    const start = Date.UTC(r.int(2010, 2019), r.int(0, 11), r.int(1, 28)) / 1000;
+    const author = anime.crew.find((c) => c.role === 'Original Creator')!;
+    const manga: MediaRecord = {
+      ...this.anime('MANGA', {
+        title: anime.title,
+        source: 'ORIGINAL',
+        cast: anime.cast,
+        crew: [{ id: this.nextId('edge', 900), role: 'Story & Art', staffId: author.staffId }],
+        studios: [],
+        genres: anime.genres,
+      }),
+      type: 'MANGA',
+      status: finished ? 'FINISHED' : 'RELEASING',
+      dates: {
+        start: fuzzyDate(start),
+        end: finished ? fuzzyDate(start + r.int(3, 8) * 52 * WEEK) : unknownDate,
+      },
+      duration: null,
+      chapters: finished ? r.int(40, 180) : null,
+      volumes: finished ? r.int(5, 20) : null,
+      trailer: null,
+    };
+    const sequels = anime.relations.filter((relation) => relation.relationType === 'SEQUEL');
+    const adapted = [
+      anime,
+      ...sequels.map((relation) => this.catalogue.media.get(relation.mediaId)!),
+    ];
+    for (const adaptation of adapted) {
+      adaptation.relations.push({
+        id: this.nextId('edge', 30),
+        relationType: 'SOURCE',
+        mediaId: manga.id,
+      });
+      manga.relations.push({
+        id: this.nextId('edge', 30),
+        relationType: 'ADAPTATION',
+        mediaId: adaptation.id,
+      });
+    }
+    this.catalogue.media.set(manga.id, manga);
+  }
+}
