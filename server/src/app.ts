@@ -12,7 +12,7 @@ export interface AppOptions {
   db: Db;
   /** Fastify's logger; off in tests. */
   logger?: boolean;
-  /** The clock of the cloud's sessions and limits; tests pass their own. */
+  /** The clock of the cloud's sessions and limits and of the schedule; tests pass their own. */
   now?: () => number;
 }
 
@@ -55,7 +55,7 @@ export async function buildApp({
   await app.register(contentRoutes, { prefix: '/api/content' });
   await app.register(cloudRoutes, { prefix: '/api/cloud', now });
   await app.register(mediaRoutes, { prefix: '/media' });
-  await app.register(anilistRoutes, { prefix: '/api/anilist' });
+  await app.register(anilistRoutes, { prefix: '/api/anilist', now });
   await app.register(webRoutes);
   return app;
 }
