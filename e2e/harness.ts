@@ -11,6 +11,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import type { ContentRequest } from '../contract/records.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 // `node --import tsx` rather than the tsx binary: one process, so that stopping it stops the server.
@@ -115,6 +116,18 @@ export class Harness {
     this.page = await context.newPage();
     await this.page.goto(pathname);
     return this.page;
+  }
+
+  /** Sends one command to this server's content service, as the app does, and returns the reply. */
+  async content<T = unknown>(request: ContentRequest): Promise<T> {
+    const reply = await fetch(this.url('/api/content'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request),
+    });
+    if (!reply.ok)
+      throw new Error(`${request.ask} answered ${reply.status}: ${await reply.text()}`);
+    return (await reply.json()) as T;
   }
 
   /** Every entry of the page's localStorage. */
