@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { BackButton } from '../back-button';
 
@@ -20,11 +20,13 @@ export class WebBackButton extends BackButton {
 
   constructor() {
     super();
-    this.document.addEventListener('keydown', (event) => {
+    const onKeydown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       if (this.document.querySelector(OPEN_OVERLAY)) return;
       this.document.dispatchEvent(new Event('backbutton'));
-    });
+    };
+    this.document.addEventListener('keydown', onKeydown);
+    inject(DestroyRef).onDestroy(() => this.document.removeEventListener('keydown', onKeydown));
   }
 
   override subscribeWithPriority(priority: number, handler: () => void): () => void {

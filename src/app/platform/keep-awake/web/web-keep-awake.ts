@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { logFailure } from '../../platform-failure';
 import { KeepAwake } from '../keep-awake';
 
@@ -16,9 +16,13 @@ export class WebKeepAwake extends KeepAwake {
 
   constructor() {
     super();
-    this.document.addEventListener('visibilitychange', () => {
+    const onVisibilityChange = () => {
       if (this.wanted && this.document.visibilityState === 'visible') void this.acquire();
-    });
+    };
+    this.document.addEventListener('visibilitychange', onVisibilityChange);
+    inject(DestroyRef).onDestroy(() =>
+      this.document.removeEventListener('visibilitychange', onVisibilityChange),
+    );
   }
 
   override keepAwake(): Promise<void> {
