@@ -14,12 +14,4 @@ export class TabsPage {
 
   readonly nightmode = this.theme.nightmode;
   readonly color = this.theme.color;
-
-  readonly tabs = [
-    { tab: 'tab1', icon: 'home', label: 'Home' },
-    { tab: 'tab2', icon: 'heart', label: 'Favorite' },
-    { tab: 'tab3', icon: 'filing', label: 'History' },
-    { tab: 'tab4', icon: 'calendar', label: 'Airing' },
-    { tab: 'tab5', icon: 'cog', label: 'Settings' },
-  ] as const;
 }
