@@ -27,8 +27,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     // The back-button port stands a browser's Escape key in for the phone's button; the UI kit
-    // listens for it only with this on.
-    provideIonicAngular({ hardwareBackButton: true }),
+    // listens for it only with this on. Alert messages may carry simple markup, which the UI kit
+    // renders through its own sanitiser only with the templates switch on.
+    provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),

@@ -1,6 +1,22 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Component, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import {
+  AlertController,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular';
+import type { ServerAlert } from '../../../contract/records';
+import { APP_SETTINGS } from '../config/app-settings';
+import { ExternalOpener } from '../platform/external-opener/external-opener';
+import { AuthService } from '../services/auth.service';
 import { injectNightMode } from '../services/palette';
+import { StoredState } from '../services/stored-state';
+
+/** How long after the tab bar is created it asks for the server message. */
+export const SERVER_MESSAGE_DELAY_MS = 5000;
 
 /** The five main pages, one per tab, each with its own stack of pages. */
 @Component({
@@ -10,8 +26,50 @@ import { injectNightMode } from '../services/palette';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
+  private readonly auth = inject(AuthService);
+  private readonly stored = inject(StoredState);
+  private readonly alerts = inject(AlertController);
+  private readonly opener = inject(ExternalOpener);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly version = inject(APP_SETTINGS).appVersion;
   private readonly theme = injectNightMode();
 
   readonly nightmode = this.theme.nightmode;
   readonly color = this.theme.color;
+
+  constructor() {
+    setTimeout(() => {
+      this.auth
+        .getpost({ version: this.version, ask: 'servermessage' })
+        .subscribe((reply) => void this.alertservermsg(reply));
+    }, SERVER_MESSAGE_DELAY_MS);
+  }
+
+  /**
+   * Stores the server message whole, shown or not, and shows it when it is live and either
+   * newer than the stored one or marked for every start.
+   */
+  async alertservermsg(reply: ServerAlert | null | undefined): Promise<void> {
+    if (!reply || typeof reply !== 'object' || Object.keys(reply).length === 0) return;
+    const previous = this.stored.servermessage.read() ?? { id: 0 };
+    this.stored.servermessage.write(reply);
+    if (reply.status !== true) return;
+    if (!(previous.id < reply.id || reply.consistant === true)) return;
+
+    const alert = await this.alerts.create({
+      header: reply.title,
+      subHeader: reply.subtitle,
+      // The message may hold simple markup: only what the sanitiser keeps reaches the alert.
+      message: this.sanitizer.sanitize(SecurityContext.HTML, reply.message ?? '') ?? '',
+      buttons: [
+        {
+          text: 'Okay',
+          handler: () => {
+            if (reply.link) this.opener.open(reply.link);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
 }
