@@ -31,7 +31,7 @@ export async function buildApp({
   now,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: logger ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
     bodyLimit: 64 * 1024,
     // A client's mistake is logged at info, never above.
     disableRequestLogging: false,

@@ -65,9 +65,13 @@ const SERIES_ORDER: Record<Series, string> = {
     ORDER BY t.popularity DESC, t.id LIMIT ? OFFSET ?`,
 };
 
+/** Catalogue writes made in this process, per connection: seen without asking the database. */
+const localWrites = new WeakMap<Db, number>();
+
 /** The catalogue in SQLite: every statement prepared once, every write in one transaction. */
 export class CatalogueRepository {
   private readonly q;
+  private seen = { at: -Infinity, localWrites: -1, version: 0 };
 
   constructor(private readonly db: Db) {
     const p = (sql: string) => db.prepare(sql);
@@ -134,6 +138,19 @@ export class CatalogueRepository {
   /** Grows with every change to the catalogue, by this process or another. */
   version(): number {
     return this.q.version.get() as number;
+  }
+
+  /**
+   * `version()` for callers on a hot path: a write made in this process counts at once, one
+   * made by another process (the catalogue tool) within `maxAgeMs`. Reading the version
+   * takes a read lock on the database file, which costs more than a cached reply.
+   */
+  recentVersion(maxAgeMs: number, now = Date.now()): number {
+    const writes = localWrites.get(this.db) ?? 0;
+    if (writes !== this.seen.localWrites || now - this.seen.at >= maxAgeMs) {
+      this.seen = { at: now, localWrites: writes, version: this.version() };
+    }
+    return this.seen.version;
   }
 
   isEmpty(): boolean {
@@ -207,7 +224,7 @@ export class CatalogueRepository {
         this.insert(t, slug, genreIds);
       }
       this.q.setSeed.run(seed);
-      this.q.bump.run();
+      this.bump();
     })();
     return this.counts();
   }
@@ -229,7 +246,7 @@ export class CatalogueRepository {
           result.added++;
         }
       }
-      this.q.bump.run();
+      this.bump();
     })();
     return result;
   }
@@ -253,7 +270,7 @@ export class CatalogueRepository {
       const releasedAt = Math.max(now, ((this.q.lastRelease.get() as number | null) ?? 0) + 1);
       this.q.insertEpisode.run(titleId, episode.number, episode.qualities, releasedAt, audio);
       alongside(episode);
-      this.q.bump.run();
+      this.bump();
       return episode;
     })();
   }
@@ -265,6 +282,11 @@ export class CatalogueRepository {
 
   setMessage(ask: ServerMessageAsk, body: string): void {
     this.q.setMessage.run(body, ask);
+  }
+
+  private bump(): void {
+    this.q.bump.run();
+    localWrites.set(this.db, (localWrites.get(this.db) ?? 0) + 1);
   }
 
   private insert(t: TitleInput, slug: string, genreIds: Map<string, number>): void {

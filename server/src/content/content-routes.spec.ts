@@ -19,6 +19,7 @@ import {
   type CatalogueTestApp,
 } from '../catalogue/test-catalogue.js';
 import { CatalogueRepository } from '../catalogue/repository.js';
+import { OTHER_PROCESS_WRITES_MS } from './content-routes.js';
 
 const recentLink = (page: number, type: number, host = UPSTREAM_HOST) =>
   `https://${host}/ajax/page-recent-release.html?page=${page}&type=${type}`;
@@ -374,32 +375,52 @@ describe('a title and its episodes', () => {
     }
   });
 
-  it('shows a new episode at once, also one added by another connection', async () => {
+  it('shows an episode added in this process at once', async () => {
+    const t = await catalogueTestApp(100);
+    const link = 'category/lorvane-lantern';
+    const before = (await t.ask({ ask: 'getallepisodes', link })).json as TitleDetail;
+    const writer = new CatalogueRepository(t.db);
+    writer.addEpisode(writer.titleBySlug('lorvane-lantern')!.id, Date.now(), () => {});
+    const after = (await t.ask({ ask: 'getallepisodes', link })).json as TitleDetail;
+    expect(after.episodes).toHaveLength(before.episodes.length + 1);
+    const recent = (await t.ask({ ask: 'latestanime', link: recentLink(1, 1) }))
+      .json as TitleCard[];
+    expect(recent[0]).toMatchObject({ title: 'Lorvane Lantern', link: after.episodes[0].link });
+  });
+
+  it('shows an episode added by another process within a quarter second', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-test-'));
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const file = path.join(dir, 'q.db');
       const db = openDatabase(file);
       new CatalogueRepository(db).reseed(1, 100);
       const app = await buildApp({ settings: readSettings({ UPSTREAM_HOST }), db });
-      const ask = async (body: object) =>
-        (await app.inject({ method: 'POST', url: '/api/content', payload: body })).json();
-      const link = 'category/lorvane-lantern';
-      const before = (await ask({ ask: 'getallepisodes', link })) as TitleDetail;
+      const count = async () =>
+        (
+          (
+            await app.inject({
+              method: 'POST',
+              url: '/api/content',
+              payload: { ask: 'getallepisodes', link: 'category/lorvane-lantern' },
+            })
+          ).json() as TitleDetail
+        ).episodes.length;
+      const before = await count();
 
       const other = openDatabase(file);
       const repo = new CatalogueRepository(other);
-      const id = repo.titleBySlug('lorvane-lantern')!.id;
-      repo.addEpisode(id, Date.now(), () => {});
+      repo.addEpisode(repo.titleBySlug('lorvane-lantern')!.id, Date.now(), () => {});
       other.close();
 
-      const after = (await ask({ ask: 'getallepisodes', link })) as TitleDetail;
-      expect(after.episodes).toHaveLength(before.episodes.length + 1);
-      const newest = after.episodes[0];
-      const recent = (await ask({ ask: 'latestanime', link: recentLink(1, 1) })) as TitleCard[];
-      expect(recent[0]).toMatchObject({ title: 'Lorvane Lantern', link: newest.link });
+      vi.advanceTimersByTime(OTHER_PROCESS_WRITES_MS - 1);
+      expect(await count()).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(await count()).toBe(before + 1);
       await app.close();
       db.close();
     } finally {
+      vi.useRealTimers();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -8,6 +8,8 @@ import { ReplyCache } from './reply-cache.js';
 
 const ASKS = Object.keys(commands) as ContentAsk[];
 const MAX_LINK = 2048;
+/** How soon a change made by the catalogue tool in another process reaches the replies. */
+export const OTHER_PROCESS_WRITES_MS = 250;
 
 const bodySchema = {
   type: 'object',
@@ -61,9 +63,9 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       reply.type('application/json; charset=utf-8');
       if (!CACHEABLE.has(body.ask)) return commands[body.ask](body, ctx);
       const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
-      let json = cache.get(key, repo.version());
+      let json = cache.get(key, repo.recentVersion(OTHER_PROCESS_WRITES_MS));
       if (json === undefined) {
-        json = commands[body.ask](body, ctx);
+        json = Buffer.from(commands[body.ask](body, ctx));
         cache.set(key, json);
       }
       return json;

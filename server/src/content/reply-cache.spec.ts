@@ -3,7 +3,7 @@ import { ReplyCache } from './reply-cache.js';
 
 describe('ReplyCache', () => {
   it('keeps replies until the version moves on', () => {
-    const cache = new ReplyCache();
+    const cache = new ReplyCache<string>();
     expect(cache.get('a', 1)).toBeUndefined();
     cache.set('a', '[1]');
     expect(cache.get('a', 1)).toBe('[1]');
@@ -12,7 +12,7 @@ describe('ReplyCache', () => {
   });
 
   it('drops the least recently used reply when full', () => {
-    const cache = new ReplyCache(2);
+    const cache = new ReplyCache<string>(2);
     cache.get('', 1);
     cache.set('a', 'A');
     cache.set('b', 'B');
@@ -26,7 +26,7 @@ describe('ReplyCache', () => {
   });
 
   it('keeps its text under the limit, counting a replaced reply once', () => {
-    const cache = new ReplyCache(100, 10);
+    const cache = new ReplyCache<string>(100, 10);
     cache.get('', 1);
     cache.set('a', '12345');
     cache.set('a', '12345');

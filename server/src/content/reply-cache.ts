@@ -1,21 +1,22 @@
 /**
- * Replies as JSON text, most recently used kept, all dropped when the catalogue's version
- * moves on (a write by this process or by the catalogue tool in another one).
+ * Replies (JSON, encoded once), most recently used kept, all dropped when the catalogue's
+ * version moves on (a write by this process or by the catalogue tool in another one).
+ * Sizes are in the values' own units: bytes of a Buffer, characters of a string.
  */
-export class ReplyCache {
-  private readonly entries = new Map<string, string>();
-  private chars = 0;
+export class ReplyCache<T extends { length: number } = Buffer> {
+  private readonly entries = new Map<string, T>();
+  private size = 0;
   private version = -1;
 
   constructor(
     private readonly maxEntries = 2000,
-    private readonly maxChars = 16_000_000,
+    private readonly maxSize = 16_000_000,
   ) {}
 
-  get(key: string, version: number): string | undefined {
+  get(key: string, version: number): T | undefined {
     if (version !== this.version) {
       this.entries.clear();
-      this.chars = 0;
+      this.size = 0;
       this.version = version;
       return undefined;
     }
@@ -27,17 +28,17 @@ export class ReplyCache {
     return value;
   }
 
-  set(key: string, value: string): void {
-    if (value.length > this.maxChars) return;
+  set(key: string, value: T): void {
+    if (value.length > this.maxSize) return;
     const previous = this.entries.get(key);
-    if (previous !== undefined) this.chars -= previous.length;
+    if (previous !== undefined) this.size -= previous.length;
     this.entries.delete(key);
     this.entries.set(key, value);
-    this.chars += value.length;
-    while (this.entries.size > this.maxEntries || this.chars > this.maxChars) {
-      const [oldest, text] = this.entries.entries().next().value as [string, string];
+    this.size += value.length;
+    while (this.entries.size > this.maxEntries || this.size > this.maxSize) {
+      const [oldest, text] = this.entries.entries().next().value as [string, T];
       this.entries.delete(oldest);
-      this.chars -= text.length;
+      this.size -= text.length;
     }
   }
 }
