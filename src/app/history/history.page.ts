@@ -1,16 +1,164 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonText, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+  type OnInit,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRow,
+  IonText,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { AdmobService } from '../services/admob.service';
+import { CloudCopyService } from '../services/cloud-copy.service';
+import { DataService } from '../services/data.service';
+import { EventBus } from '../services/event-bus';
+import type { HistoryEntry } from '../services/history-entry';
 import { injectNightMode } from '../services/palette';
+import { StoredState } from '../services/stored-state';
 
+/** The height in px that the scroller assumes of a row it has not measured yet. */
+const ROW_HEIGHT_ESTIMATE = 320;
+
+/** The episodes played, newest first, drawn through a virtual scroller. */
 @Component({
   selector: 'app-history',
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
-  imports: [IonContent, IonHeader, IonText, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonRow,
+    IonText,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class HistoryPage {
+export class HistoryPage implements OnInit {
+  private readonly bus = inject(EventBus);
+  private readonly stored = inject(StoredState);
+  private readonly data = inject(DataService);
+  private readonly admob = inject(AdmobService);
+  private readonly cloud = inject(CloudCopyService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly theme = injectNightMode();
 
   readonly nightmode = this.theme.nightmode;
   readonly color = this.theme.color;
+  readonly items = signal<HistoryEntry[]>(this.newestFirst());
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly rows = viewChildren<ElementRef<HTMLElement>>('row');
+  /** ion-content scrolls an element inside its shadow root, known only once it has rendered. */
+  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
+  /** Where the list starts inside the scrolling element. */
+  private readonly listOffset = signal(0);
+
+  readonly rowsView = injectVirtualizer(() => ({
+    scrollElement: this.scrollElement(),
+    count: this.items().length,
+    estimateSize: () => ROW_HEIGHT_ESTIMATE,
+    scrollMargin: this.listOffset(),
+    overscan: 3,
+  }));
+
+  /** How far down the list the first built row starts. */
+  readonly windowTop = computed(
+    () => (this.rowsView.getVirtualItems()[0]?.start ?? this.listOffset()) - this.listOffset(),
+  );
+
+  constructor() {
+    afterRenderEffect({
+      read: () => {
+        for (const row of this.rows()) this.rowsView.measureElement(row.nativeElement);
+      },
+    });
+  }
+
+  ngOnInit(): void {
+    this.destroyRef.onDestroy(
+      this.bus.subscribe('history', () => this.items.set(this.newestFirst())),
+    );
+  }
+
+  /** The page was laid out while hidden; now that it shows, measure where the list is. */
+  async ionViewDidEnter(): Promise<void> {
+    const scroller = await this.content().getScrollElement();
+    const list = this.list().nativeElement;
+    this.scrollElement.set(scroller);
+    this.listOffset.set(
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    );
+    this.rowsView.measure();
+  }
+
+  loadpage(entry: HistoryEntry): void {
+    this.data.movieinfo = entry.movieinfo;
+    this.admob.showInterstitial();
+    void this.nav.navigateForward('/postdetail');
+  }
+
+  async clear(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Clear History!',
+      message: 'Are you  <strong>sure</strong>?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Okay',
+          handler: () => {
+            this.items.set([]);
+            this.stored.history.write([]);
+            this.cloud.copyLibrary();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private newestFirst(): HistoryEntry[] {
+    return this.stored.history.readOr([]).reverse();
+  }
 }
