@@ -120,7 +120,10 @@ function importFile(repo: CatalogueRepository, args: string[], io: CliIo): void 
     throw new Error(`Cannot read ${file}: ${(err as Error).message}`);
   }
   const { added, replaced } = repo.importTitles(parseImport(json, io.now()));
-  io.out(`Imported ${added + replaced} titles from ${file}: ${added} added, ${replaced} replaced`);
+  const n = added + replaced;
+  io.out(
+    `Imported ${n} title${n === 1 ? '' : 's'} from ${file}: ${added} added, ${replaced} replaced`,
+  );
 }
 
 function addEpisode(db: Db, repo: CatalogueRepository, args: string[], io: CliIo): void {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import type {
   ServerAlert,
@@ -323,6 +324,29 @@ describe('a title and its episodes', () => {
     const episodes = (json as TitleDetail).episodes;
     expect(episodes).toHaveLength(count);
     expect([episodes[0].title, episodes.at(-1)?.title]).toEqual([newest, oldest]);
+  });
+
+  it('compresses a long reply for a client that accepts it', async () => {
+    const t = await catalogueTestApp();
+    const slug = t.db
+      .prepare(
+        'SELECT t.slug FROM titles t WHERE (SELECT count(*) FROM episodes WHERE title_id = t.id) = 200',
+      )
+      .pluck()
+      .get() as string;
+    const body = { ask: 'getallepisodes', link: `category/${slug}` };
+    const plain = await t.app.inject({ method: 'POST', url: '/api/content', payload: body });
+    for (let i = 0; i < 2; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/content',
+        headers: { 'accept-encoding': 'gzip' },
+        payload: body,
+      });
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(plain.body);
+    }
   });
 
   it.each(['category/no-such-title', 'category/lorvane-lantern-2'])(
