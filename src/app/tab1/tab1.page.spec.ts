@@ -1,0 +1,236 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import type { TitleCard } from '../../../contract/records';
+import { APP_ICONS } from '../app-icons';
+import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
+import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
+import { DataService } from '../services/data.service';
+import { EventBus } from '../services/event-bus';
+import { FakeLoadingController, provideFakeOverlays } from '../testing/fake-overlays';
+import { slidemoviesFor } from './slidemovies';
+import { Tab1Page } from './tab1.page';
+
+const settings = { ...DEFAULT_APP_SETTINGS, upstreamHost: 'up.example' };
+const card = (title: string, n = 1): TitleCard => ({
+  title,
+  link: `/${title.toLowerCase().replace(/ /g, '-')}-episode-${n}`,
+  image: `/media/cover/${title}.svg`,
+  episodename: `Episode ${n}`,
+});
+const subbed = [card('Ember Tide', 3), card('Sky Blue', 7)];
+const dubbed = [card('Moon Gate (Dub)', 2)];
+
+describe('Tab1Page', () => {
+  let http: HttpTestingController;
+  let loads: number;
+
+  beforeEach(() => {
+    localStorage.clear();
+    addIcons(APP_ICONS);
+    TestBed.configureTestingModule({
+      imports: [Tab1Page],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakeOverlays(),
+        provideFakeAds(),
+        { provide: APP_SETTINGS, useValue: settings },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    loads = 0;
+    TestBed.inject(EventBus).subscribe('loadcomplete', () => loads++);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** The page after its first initialisation, with its two slider requests out. */
+  function start(): ComponentFixture<Tab1Page> {
+    const fixture = TestBed.createComponent(Tab1Page);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  function sliderRequests() {
+    return http.match('/api/content');
+  }
+
+  const shownTitles = (fixture: ComponentFixture<Tab1Page>, carousel: string) => {
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    return [...element.querySelectorAll(`.${carousel} app-title-card .title`)].map(
+      (t) => t.textContent,
+    );
+  };
+
+  describe('start-up', () => {
+    it('asks for the subbed, then the dubbed releases, and ends start-up 1500 ms later', () => {
+      vi.useFakeTimers();
+      start();
+
+      expect(sliderRequests().map((r) => r.request.body)).toEqual([
+        {
+          link: 'https://up.example/ajax/page-recent-release.html?page=1&type=1',
+          type: 1,
+          ask: 'homeslider',
+        },
+        {
+          link: 'https://up.example/ajax/page-recent-release.html?page=1&type=2',
+          type: 2,
+          ask: 'homeslider',
+        },
+      ]);
+      vi.advanceTimersByTime(1499);
+      expect(loads).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(loads).toBe(1);
+    });
+
+    it('starts with empty carousels and fills and stores each with its own reply, in any order', () => {
+      const fixture = start();
+      const [sub, dub] = sliderRequests();
+      expect([shownTitles(fixture, 'subbed'), shownTitles(fixture, 'dubbed')]).toEqual([[], []]);
+
+      dub.flush(dubbed);
+      expect(shownTitles(fixture, 'dubbed')).toEqual(['Moon Gate (Dub)']);
+      expect(shownTitles(fixture, 'subbed')).toEqual([]);
+      expect(localStorage.getItem('subcontent')).toBeNull();
+
+      sub.flush(subbed);
+      expect(shownTitles(fixture, 'subbed')).toEqual(['Ember Tide', 'Sky Blue']);
+      expect(JSON.parse(localStorage.getItem('subcontent')!)).toEqual(subbed);
+      expect(JSON.parse(localStorage.getItem('moviecontent')!)).toEqual(dubbed);
+    });
+
+    it('shows the stored lists at once, keeps them through a failure and replaces them whole', () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      localStorage.setItem('subcontent', JSON.stringify(subbed));
+      localStorage.setItem('moviecontent', JSON.stringify(dubbed));
+      const fixture = start();
+      expect(shownTitles(fixture, 'subbed')).toEqual(['Ember Tide', 'Sky Blue']);
+      expect(shownTitles(fixture, 'dubbed')).toEqual(['Moon Gate (Dub)']);
+
+      const [sub, dub] = sliderRequests();
+      sub.flush('down', { status: 502, statusText: 'Bad Gateway' });
+      dub.flush([]);
+
+      expect(shownTitles(fixture, 'subbed')).toEqual(['Ember Tide', 'Sky Blue']);
+      expect(JSON.parse(localStorage.getItem('subcontent')!)).toEqual(subbed);
+      expect(shownTitles(fixture, 'dubbed')).toEqual([]);
+      expect(localStorage.getItem('moviecontent')).toBe('[]');
+    });
+  });
+
+  describe('hand-offs', () => {
+    let navigated: string[];
+
+    beforeEach(() => {
+      navigated = [];
+      vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation((url) => {
+        navigated.push(String(url));
+        return Promise.resolve(true);
+      });
+    });
+
+    async function shown(): Promise<HTMLElement> {
+      const fixture = start();
+      await fixture.whenStable();
+      return fixture.nativeElement as HTMLElement;
+    }
+
+    const buttonWith = (element: HTMLElement, text: string) =>
+      [...element.querySelectorAll<HTMLElement>('ion-button')].find(
+        (b) => b.textContent?.trim() === text,
+      )!;
+
+    it.each<[string, (element: HTMLElement) => HTMLElement, string, string]>([
+      ['the genre chip', (e) => buttonWith(e, 'Slice of Life'), 'Slice of Life', 'genre'],
+      ['the genre chip', (e) => buttonWith(e, 'Sci-Fi'), 'Sci-Fi', 'genre'],
+      ['the series chip', (e) => buttonWith(e, 'anime movies'), 'anime movies', 'other'],
+      [
+        'the subbed "more" icon',
+        (e) => e.querySelector('[aria-label="All subbed releases"]')!,
+        'Latest Subbed',
+        'rescent',
+      ],
+      [
+        'the dubbed "more" icon',
+        (e) => e.querySelector('[aria-label="All dubbed releases"]')!,
+        'Latest Dubbed',
+        'rescent',
+      ],
+    ])('%s opens the listing of %s in mode %s', async (_case, find, genres, ask) => {
+      const element = await shown();
+
+      find(element).click();
+
+      const data = TestBed.inject(DataService);
+      expect([data.genres, data.ask, navigated]).toEqual([genres, ask, ['/genres']]);
+    });
+
+    it('leaves the listing alone when the heading text itself is tapped', async () => {
+      const element = await shown();
+      element.querySelector<HTMLElement>('.heading ion-label')!.click();
+      expect(navigated).toEqual([]);
+    });
+
+    it('opens the search page from the toolbar', async () => {
+      const element = await shown();
+      element.querySelector<HTMLElement>('[aria-label="Search"]')!.click();
+      expect(navigated).toEqual(['/search']);
+    });
+
+    it('opens a card with an interstitial and hands over only its title and its title link', async () => {
+      localStorage.setItem('subcontent', JSON.stringify(subbed));
+      const element = await shown();
+      sliderRequests();
+
+      element.querySelectorAll<HTMLElement>('.subbed app-title-card button')[1].click();
+      await Promise.resolve();
+
+      expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
+      const lookup = http.expectOne('/api/content');
+      expect(lookup.request.body).toEqual({ link: '/sky-blue-episode-7', ask: 'animelink' });
+      expect(navigated).toEqual([]);
+
+      lookup.flush({ link: 'category/sky-blue', title: 'Sky Blue' });
+      await new Promise((resolve) => setTimeout(resolve));
+
+      expect(TestBed.inject(DataService).movieinfo).toStrictEqual({
+        title: 'Sky Blue',
+        link: 'category/sky-blue',
+      });
+      expect(navigated).toEqual(['/postdetail']);
+      expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
+    });
+  });
+});
+
+describe('slidemoviesFor', () => {
+  it.each([
+    [1280, 6],
+    [501, 6],
+    [500, 2.5],
+    [350, 2.5],
+    [349, 2.2],
+  ])('gives a window %i pixels wide %d slides per view', (width, perView) => {
+    expect(slidemoviesFor(width)).toEqual({
+      slidesPerView: perView,
+      spaceBetween: 0,
+      freeMode: true,
+      centeredSlides: false,
+      loop: false,
+      zoom: false,
+      autoplay: false,
+    });
+  });
+});
