@@ -9,6 +9,7 @@ import {
   eye,
   eyeOff,
   fileTrayFull,
+  gift,
   heart,
   helpCircle,
   home,
@@ -57,4 +58,5 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   'log-out': logOut,
   book,
   help: helpCircle,
+  gift,
 };
