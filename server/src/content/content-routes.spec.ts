@@ -326,7 +326,11 @@ describe('a title and its episodes', () => {
     expect([episodes[0].title, episodes.at(-1)?.title]).toEqual([newest, oldest]);
   });
 
-  it('compresses a long reply for a client that accepts it', async () => {
+  it.each([
+    ['gzip', 'gzip, deflate', zlib.gunzipSync],
+    ['br', 'gzip, deflate, br', zlib.brotliDecompressSync],
+    [undefined, 'br;q=0, gzip;q=0', (b: Buffer) => b],
+  ])('answers a long reply in %s when the client accepts it', async (encoding, accept, decode) => {
     const t = await catalogueTestApp();
     const slug = t.db
       .prepare(
@@ -336,16 +340,18 @@ describe('a title and its episodes', () => {
       .get() as string;
     const body = { ask: 'getallepisodes', link: `category/${slug}` };
     const plain = await t.app.inject({ method: 'POST', url: '/api/content', payload: body });
+    expect(plain.headers['content-encoding']).toBeUndefined();
     for (let i = 0; i < 2; i++) {
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/content',
-        headers: { 'accept-encoding': 'gzip' },
+        headers: { 'accept-encoding': accept },
         payload: body,
       });
-      expect(res.headers['content-encoding']).toBe('gzip');
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
-      expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(plain.body);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
     }
   });
 

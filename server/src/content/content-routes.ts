@@ -1,9 +1,9 @@
-import compress from '@fastify/compress';
 import type { FastifyError, FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
 import type { ContentAsk, ContentRequest } from '../../../contract/records.js';
 import { CatalogueRepository } from '../catalogue/repository.js';
 import { CACHEABLE, commands, type ContentContext } from './commands.js';
 import { ClientError } from './links.js';
+import { COMPRESS_FROM_BYTES, EncodedReply, preferredEncoding } from './encoded-reply.js';
 import { ReplyCache } from './reply-cache.js';
 
 const ASKS = Object.keys(commands) as ContentAsk[];
@@ -30,9 +30,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     publicUrl: app.settings.publicUrl,
     upstreamHost: app.settings.upstreamHost,
   };
-  const cache = new ReplyCache();
-
-  await app.register(compress, { global: true, threshold: 1024 });
+  const cache = new ReplyCache<EncodedReply>();
 
   // Whatever the content type, the body is read as JSON: clients that post a JSON text as
   // text/plain (to skip a CORS preflight) are served, and anything else fails as "not JSON".
@@ -56,19 +54,35 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: { body: bodySchema },
       schemaErrorFormatter: (errors) => new ClientError(describe(errors[0])),
-      preValidation: async (req) => checkTypes(req.body),
+      preValidation: (req, _reply, done) => {
+        try {
+          checkTypes(req.body);
+          done();
+        } catch (err) {
+          done(err as Error);
+        }
+      },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const body = req.body as ContentRequest;
       reply.type('application/json; charset=utf-8');
-      if (!CACHEABLE.has(body.ask)) return commands[body.ask](body, ctx);
-      const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
-      let json = cache.get(key, repo.recentVersion(OTHER_PROCESS_WRITES_MS));
-      if (json === undefined) {
-        json = Buffer.from(commands[body.ask](body, ctx));
-        cache.set(key, json);
+      if (!CACHEABLE.has(body.ask)) {
+        reply.send(commands[body.ask](body, ctx));
+        return;
       }
-      return json;
+      const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
+      let encoded = cache.get(key, repo.recentVersion(OTHER_PROCESS_WRITES_MS));
+      if (encoded === undefined) {
+        encoded = new EncodedReply(commands[body.ask](body, ctx));
+        cache.set(key, encoded);
+      }
+      reply.header('vary', 'accept-encoding');
+      const encoding =
+        encoded.length >= COMPRESS_FROM_BYTES
+          ? preferredEncoding(req.headers['accept-encoding'])
+          : undefined;
+      if (encoding) reply.header('content-encoding', encoding);
+      reply.send(encoding ? encoded.in(encoding) : encoded.body);
     },
   );
 };

@@ -1,0 +1,46 @@
+import zlib from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Below this size compressing a reply saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * A reply encoded to bytes once, and compressed at most once per encoding, when a client
+ * first asks for it: a cached reply then costs no compression at all.
+ */
+export class EncodedReply {
+  readonly body: Buffer;
+  private readonly compressed: Partial<Record<Encoding, Buffer>> = {};
+
+  constructor(json: string) {
+    this.body = Buffer.from(json);
+  }
+
+  /** Bytes counted by the reply cache (compressed copies are a fraction of these). */
+  get length(): number {
+    return this.body.length;
+  }
+
+  in(encoding: Encoding): Buffer {
+    return (this.compressed[encoding] ??=
+      encoding === 'br'
+        ? zlib.brotliCompressSync(this.body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },
+          })
+        : zlib.gzipSync(this.body, { level: 6 }));
+  }
+}
+
+/** The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  if ((weights.get('br') ?? 0) > 0) return 'br';
+  if ((weights.get('gzip') ?? weights.get('*') ?? 0) > 0) return 'gzip';
+  return undefined;
+}
