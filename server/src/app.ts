@@ -33,8 +33,6 @@ export async function buildApp({
   const app = Fastify({
     logger: logger ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
     bodyLimit: 64 * 1024,
-    // A client's mistake is logged at info, never above.
-    disableRequestLogging: false,
   });
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -45,6 +43,7 @@ export async function buildApp({
       req.log.error(err);
       return reply.status(status).send({ error: 'Internal server error' });
     }
+    // A client's mistake is logged at info, never above.
     req.log.info({ err: err.message }, 'client error');
     return reply.status(status).send({ error: clientMessage(err, req.routeOptions.bodyLimit) });
   });
