@@ -1,16 +1,237 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonText, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { Component, computed, inject, signal, type Signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { CloudAuth } from '../platform/cloud-auth/cloud-auth';
+import { PushMessages } from '../platform/push-messages/push-messages';
+import { DataService } from '../services/data.service';
+import { EventBus } from '../services/event-bus';
 import { injectNightMode } from '../services/palette';
+import { DEFAULT_SETTINGS, type SettingsRecord } from '../services/settings-record';
+import { StoredState } from '../services/stored-state';
 
+/** The switches of `SettingsRecord` that this page shows. */
+export type SettingSwitch = 'myvideoplayer' | 'allnotification' | 'newplaystyle';
+
+/** What one rewarded video earns. */
+const POINTS_PER_REWARD = 5;
+/** What a day without ads costs. */
+const POINTS_PER_EXCHANGE = 100;
+const AD_FREE_PERIOD_MS = 86_400_000;
+
+/**
+ * The fifth tab: night mode, the playback and notification switches, logout, the reward points
+ * and their exchange for a day without ads, and the links to the information pages.
+ */
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
-  imports: [IonContent, IonHeader, IonText, IonTitle, IonToolbar],
+  imports: [
+    DatePipe,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonRow,
+    IonText,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
 })
 export class SettingsPage {
+  private readonly stored = inject(StoredState);
+  private readonly bus = inject(EventBus);
+  private readonly data = inject(DataService);
+  private readonly auth = inject(CloudAuth);
+  private readonly push = inject(PushMessages);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
   private readonly theme = injectNightMode();
 
   readonly nightmode = this.theme.nightmode;
   readonly color = this.theme.color;
+  readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
+  /** The greeting card is still to be shown. */
+  readonly firstmsg = signal(true);
+  readonly reward = signal(0);
+  /** End of the ad-free period, ms since the Unix epoch; 0 when none was bought. */
+  readonly rewardtime = signal(0);
+  /** The clock as of the last time the page was shown or changed the period. */
+  private readonly now = signal(Date.now());
+  /** A bought period that has not ended yet. */
+  readonly adsfree: Signal<boolean> = computed(() => this.rewardtime() > this.now());
+
+  constructor() {
+    this.readStored();
+    // The page lives as long as the tab bar, so this stays for the run.
+    this.bus.subscribe('reward', () => this.savereward());
+  }
+
+  get userdata() {
+    return this.data.user;
+  }
+
+  ionViewWillEnter(): void {
+    this.now.set(Date.now());
+  }
+
+  tooglenight(): void {
+    this.stored.nightmode.write(!this.nightmode());
+    this.bus.publish('nightmode');
+  }
+
+  /** Sets one switch of the record, then applies and keeps the whole record. */
+  setswitch(name: SettingSwitch, on: boolean): void {
+    this.settings.update((record) => ({ ...record, [name]: on }));
+    this.changesetting();
+  }
+
+  changesetting(): void {
+    const settings = this.settings();
+    // Favourite titles keep their own topics; "All" only adds every other release.
+    if (settings.allnotification) void this.push.subscribeTopic('All');
+    else void this.push.unsubscribeTopic('All');
+    this.stored.settings.write(settings);
+    this.bus.publish('settings');
+  }
+
+  dismissmsg(): void {
+    this.firstmsg.set(false);
+    this.stored.firstmsg.write(false);
+  }
+
+  openpage(route: string): void {
+    void this.nav.navigateForward('/' + route);
+  }
+
+  async logout(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Confirm!',
+      message:
+        "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Logout', handler: () => void this.logoutsure() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Signs out, then leaves for the login page with an empty store. Push topics and the cloud
+   * document stay as they are: the favourites come back with the next sign-in.
+   */
+  async logoutsure(): Promise<void> {
+    const loading = await this.loadings.create({
+      message: 'Loading...',
+      spinner: 'circles',
+      backdropDismiss: true,
+    });
+    await loading.present();
+    try {
+      await this.auth.signOut();
+    } catch (err) {
+      // Still signed in: nothing is cleared and the page stays.
+      console.error('The sign-out failed', err);
+      await loading.dismiss();
+      return;
+    }
+    void this.nav.navigateForward('/login');
+    this.stored.clear();
+    // The page outlives the logout when the tab bar stays beneath the login page.
+    this.readStored();
+    await loading.dismiss();
+  }
+
+  savereward(): void {
+    this.stored.reward.write(this.reward() + POINTS_PER_REWARD);
+    this.reward.set(this.stored.reward.readOr(0));
+  }
+
+  /** The reward item: how points are earned, or the offer to spend them. */
+  async openreward(): Promise<void> {
+    const alert =
+      this.reward() < POINTS_PER_EXCHANGE
+        ? await this.alerts.create({
+            header: 'Earn More Reward Points',
+            message:
+              '<p>Watch video ads to the end to earn reward points: every video you finish ' +
+              'gives you 5 points.</p>' +
+              '<p>Collect 100 reward points and exchange them for 24 hours without ads.</p>',
+            buttons: [{ text: 'Okay' }],
+          })
+        : await this.alerts.create({
+            header: 'Use Your Reward!',
+            message:
+              'Exchange your reward points. Get plus 24 hours ads free with 100 reward points.',
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'Use My 100 Reward Point', handler: () => void this.usereward() },
+            ],
+          });
+    await alert.present();
+  }
+
+  /** Spends 100 points on 24 hours without ads, added to what is left of a running period. */
+  async usereward(): Promise<void> {
+    const now = Date.now();
+    this.stored.reward.write(this.reward() - POINTS_PER_EXCHANGE);
+    this.reward.set(this.stored.reward.readOr(0));
+    const left = Math.max(0, this.rewardtime() - now);
+    this.stored.rewardtime.write(now + AD_FREE_PERIOD_MS + left);
+    this.rewardtime.set(this.stored.rewardtime.readOr(0));
+    this.now.set(now);
+    const alert = await this.alerts.create({
+      header: 'Congratulation!',
+      message: 'App is ads free for next 24 hours. Enjoy your happy hours.',
+      // The ad gate hears of the period only through "Okay", so nothing else closes the alert.
+      backdropDismiss: false,
+      buttons: [{ text: 'Okay', handler: () => this.bus.publish('rewardtime') }],
+    });
+    await alert.present();
+  }
+
+  private readStored(): void {
+    this.settings.set(this.stored.settings.read() ?? { ...DEFAULT_SETTINGS });
+    this.firstmsg.set(this.stored.firstmsg.read() ?? true);
+    this.reward.set(this.stored.reward.read() ?? 0);
+    this.rewardtime.set(this.stored.rewardtime.read() ?? 0);
+  }
 }

@@ -1,0 +1,483 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { APP_ICONS } from '../app-icons';
+import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
+import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
+import { CloudAuth } from '../platform/cloud-auth/cloud-auth';
+import {
+  FakeCloudAuth,
+  provideFakeCloudAuth,
+} from '../platform/cloud-auth/testing/fake-cloud-auth';
+import {
+  FakePushMessages,
+  provideFakePushMessages,
+} from '../platform/push-messages/testing/fake-push-messages';
+import { AdmobService } from '../services/admob.service';
+import { DataService } from '../services/data.service';
+import { EventBus, type BusTopic } from '../services/event-bus';
+import type { SettingsRecord } from '../services/settings-record';
+import {
+  FakeAlertController,
+  FakeLoadingController,
+  provideFakeOverlays,
+} from '../testing/fake-overlays';
+import { SettingsPage } from './settings.page';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const NOW = new Date(2026, 4, 5, 15, 4).getTime();
+
+const record = (changes: Partial<SettingsRecord> = {}): SettingsRecord => ({
+  myvideoplayer: false,
+  nightmode: false,
+  tab: false,
+  allnotification: false,
+  newplaystyle: false,
+  ...changes,
+});
+
+describe('SettingsPage', () => {
+  let fixture: ComponentFixture<SettingsPage>;
+  let page: SettingsPage;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let alerts: FakeAlertController;
+  let push: FakePushMessages;
+  let published: BusTopic[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    addIcons(APP_ICONS);
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+    TestBed.configureTestingModule({
+      imports: [SettingsPage],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideFakeOverlays(),
+        provideFakeCloudAuth(),
+        provideFakePushMessages(),
+        provideFakeAds(),
+        { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    alerts = TestBed.inject(FakeAlertController);
+    push = TestBed.inject(FakePushMessages);
+    TestBed.inject(DataService).user = { uid: 'u1', email: 'ann@example.test', name: 'Ann' };
+    published = [];
+    const bus = TestBed.inject(EventBus);
+    const publish = bus.publish.bind(bus);
+    vi.spyOn(bus, 'publish').mockImplementation((topic) => {
+      published.push(topic);
+      publish(topic);
+    });
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Builds and shows the page over `storage` (key → stored text). */
+  async function create(storage: Record<string, string> = {}): Promise<void> {
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    fixture = TestBed.createComponent(SettingsPage);
+    page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await render();
+  }
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const text = (el: Element | null = element()) =>
+    el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const greeting = () => element().querySelector('ion-card.greeting');
+  /**
+   * The words of a row: its label's lines, each line once. The UI kit's label hides its
+   * children from `textContent`, so the lines are read one by one.
+   */
+  const label = (row: Element) => {
+    const lines = [...row.querySelectorAll('h2, p')].map((line) => text(line));
+    return lines.length > 0 ? lines.join(' ') : text(row);
+  };
+  const item = (name: string) =>
+    [...element().querySelectorAll('ion-item')].find((row) =>
+      label(row).startsWith(name),
+    ) as HTMLElement;
+  const rewardItem = () => element().querySelector('ion-item.reward') as HTMLElement;
+  const rows = () =>
+    [...element().querySelectorAll('.switches ion-item')].map((row) => ({
+      icon: row.querySelector('ion-icon')?.name,
+      label: label(row),
+      on: (row.querySelector('ion-toggle') as HTMLIonToggleElement | null)?.checked,
+    }));
+  const storedSettings = () => JSON.parse(localStorage.getItem('settings') ?? 'null') as unknown;
+
+  /** Flips the switch of the item `label`, as a tap does. */
+  async function flip(label: string): Promise<void> {
+    const toggle = item(label).querySelector('ion-toggle') as HTMLIonToggleElement;
+    toggle.checked = !toggle.checked;
+    toggle.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { checked: toggle.checked, value: 'on' } }),
+    );
+    await render();
+  }
+
+  describe('the screen', () => {
+    it('starts with every switch off, the greeting card and no ad-free period', async () => {
+      await create();
+
+      expect(text(greeting()?.querySelector('ion-card-header') ?? null)).toBe('Hi Ann');
+      expect(text(greeting()?.querySelector('ion-card-content') ?? null)).toContain(
+        'Use portrate player with next and previous option or direct full screen play',
+      );
+      expect(rows()).toEqual([
+        { icon: 'sunny', label: 'Night Mode', on: false },
+        { icon: 'play-circle', label: 'External Player', on: false },
+        { icon: 'notifications', label: 'Notification Favorite New Release', on: false },
+        { icon: 'phone-landscape', label: 'Play Style Direct Full Screen', on: false },
+        { icon: 'gift', label: 'Watch Video Ads Reward points: 0', on: undefined },
+      ]);
+    });
+
+    it('shows what the store holds', async () => {
+      await create({
+        settings: JSON.stringify(
+          record({ myvideoplayer: true, allnotification: true, newplaystyle: true }),
+        ),
+        nightmode: 'true',
+        firstmsg: 'false',
+        reward: '35',
+        rewardtime: String(NOW + 2 * HOUR),
+      });
+
+      expect(greeting()).toBeNull();
+      expect(rows()).toEqual([
+        { icon: 'moon', label: 'Night Mode', on: true },
+        { icon: 'play-circle', label: 'External Player', on: true },
+        { icon: 'notifications', label: 'Notification All New Release', on: true },
+        { icon: 'phone-portrait', label: 'Play Style Modern Play Style', on: true },
+        { icon: 'gift', label: 'Ads Free: May 5, 2026, 5:04 PM Reward points: 35', on: undefined },
+      ]);
+      expect((element().querySelector('ion-toolbar') as HTMLIonToolbarElement).color).toBe('dark');
+    });
+
+    it('greets an anonymous user with an empty title', async () => {
+      TestBed.inject(DataService).user = { uid: 'u2', email: null, name: null };
+      await create();
+
+      expect(text(greeting()?.querySelector('ion-card-title') ?? null)).toBe('');
+      expect(text(greeting()?.querySelector('ion-card-subtitle') ?? null)).toBe('Hi');
+    });
+
+    it('shows "Watch Video Ads" again once a bought period has ended', async () => {
+      await create({ rewardtime: String(NOW + HOUR) });
+      vi.setSystemTime(NOW + 2 * HOUR);
+      page.ionViewWillEnter();
+      await render();
+
+      expect(label(rewardItem())).toBe('Watch Video Ads Reward points: 0');
+    });
+  });
+
+  describe('the greeting card', () => {
+    it('closes for good with its icon', async () => {
+      await create();
+      (greeting()?.querySelector('.greeting-close') as HTMLElement).click();
+      await render();
+
+      expect(greeting()).toBeNull();
+      expect(localStorage.getItem('firstmsg')).toBe('false');
+      fixture.destroy();
+      await create();
+      expect(greeting()).toBeNull();
+    });
+  });
+
+  describe('night mode', () => {
+    it('stores the flag, publishes "nightmode" and recolours the page', async () => {
+      await create();
+
+      await flip('Night Mode');
+      expect(localStorage.getItem('nightmode')).toBe('true');
+      expect(published).toEqual(['nightmode']);
+      expect(page.color()).toEqual(expect.objectContaining({ primary: 'dark', item: 'dark' }));
+      expect(rows()[0]).toEqual({ icon: 'moon', label: 'Night Mode', on: true });
+
+      await flip('Night Mode');
+      expect(localStorage.getItem('nightmode')).toBe('false');
+      expect(page.color()).toEqual(expect.objectContaining({ primary: 'primary', item: 'light' }));
+      expect(localStorage.getItem('settings')).toBeNull();
+    });
+  });
+
+  describe('the setting switches', () => {
+    it.each<[string, keyof SettingsRecord]>([
+      ['External Player', 'myvideoplayer'],
+      ['Notification', 'allnotification'],
+      ['Play Style', 'newplaystyle'],
+    ])(
+      '"%s" stores the whole record with its flag and publishes "settings"',
+      async (label, flag) => {
+        await create();
+
+        await flip(label);
+
+        expect(storedSettings()).toEqual(record({ [flag]: true }));
+        expect(published).toEqual(['settings']);
+      },
+    );
+
+    it('subscribes "All" again when "External Player" goes on while "Notification" is on', async () => {
+      await create({ settings: JSON.stringify(record({ allnotification: true })) });
+      const subscribe = vi.spyOn(push, 'subscribeTopic');
+
+      await flip('External Player');
+
+      expect(subscribe).toHaveBeenCalledExactlyOnceWith('All');
+      expect(storedSettings()).toEqual(record({ allnotification: true, myvideoplayer: true }));
+    });
+
+    it('unsubscribes only "All" when "Notification" goes off, after any switch while it is off', async () => {
+      await create({ settings: JSON.stringify(record({ allnotification: true })) });
+      await push.subscribeTopic('All');
+      await push.subscribeTopic('Ember-Tide');
+
+      await flip('Notification');
+      expect([...push.topics]).toEqual(['Ember-Tide']);
+      expect(label(item('Notification'))).toBe('Notification Favorite New Release');
+
+      const unsubscribe = vi.spyOn(push, 'unsubscribeTopic');
+      await flip('Play Style');
+      expect(unsubscribe).toHaveBeenCalledExactlyOnceWith('All');
+      expect(storedSettings()).toEqual(record({ newplaystyle: true }));
+    });
+  });
+
+  describe('the information pages', () => {
+    it.each([
+      ['Privacy and Policy', '/privacy'],
+      ['FAQ', '/faq'],
+    ])('"%s" opens %s', async (label, route) => {
+      await create();
+      item(label).click();
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(route);
+    });
+  });
+
+  describe('logout', () => {
+    const everything = {
+      user: JSON.stringify({ uid: 'u1', email: 'ann@example.test', name: 'Ann' }),
+      favouriteback: '[{"title":"Ember Tide"}]',
+      history: '[]',
+      'Ember Tidewatchlist': '[]',
+      'Ember Tideepisode': '[]',
+      settings: JSON.stringify(record({ allnotification: true, myvideoplayer: true })),
+      nightmode: 'true',
+      firstmsg: 'false',
+      apploadtime: '7',
+      reward: '45',
+      rewardtime: String(NOW + HOUR),
+      servermessage: '{"id":1,"ads":true}',
+    };
+
+    async function confirmLogout(): Promise<void> {
+      await (element().querySelector('.logout ion-button') as HTMLElement).click();
+      await render();
+    }
+
+    it('asks first, and Cancel leaves everything as it was', async () => {
+      await create(everything);
+      const auth = TestBed.inject(FakeCloudAuth);
+      await confirmLogout();
+
+      const [alert] = alerts.open;
+      expect(alert.options.header).toBe('Confirm!');
+      expect(alert.options.message).toBe(
+        "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
+      );
+      expect(alerts.buttons()).toEqual(['Cancel', 'Logout']);
+
+      await alerts.tap('Cancel');
+      expect(auth.signOutCalls).toBe(0);
+      expect(localStorage.length).toBe(Object.keys(everything).length);
+    });
+
+    it('signs out, goes to "login" and clears every key; the defaults are back, the topics stay', async () => {
+      await create(everything);
+      const auth = TestBed.inject(FakeCloudAuth);
+      const loadings = TestBed.inject(FakeLoadingController);
+      await push.subscribeTopic('All');
+      await push.subscribeTopic('Ember-Tide');
+
+      await confirmLogout();
+      await alerts.tap('Logout');
+      await render();
+
+      expect(loadings.created.map((l) => l.options)).toEqual([
+        { message: 'Loading...', spinner: 'circles', backdropDismiss: true },
+      ]);
+      expect(loadings.open).toEqual([]);
+      expect(auth.signOutCalls).toBe(1);
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(localStorage.length).toBe(0);
+      expect([...push.topics]).toEqual(['All', 'Ember-Tide']);
+      expect(greeting()).not.toBeNull();
+      expect(
+        rows()
+          .slice(1)
+          .map((r) => [r.label, r.on]),
+      ).toEqual([
+        ['External Player', false],
+        ['Notification Favorite New Release', false],
+        ['Play Style Direct Full Screen', false],
+        ['Watch Video Ads Reward points: 0', undefined],
+      ]);
+      expect(TestBed.inject(DataService).user?.uid).toBe('u1');
+    });
+
+    it('changes nothing while the sign-out has not completed', async () => {
+      await create(everything);
+      const auth = TestBed.inject(CloudAuth);
+      vi.spyOn(auth, 'signOut').mockReturnValue(new Promise(() => undefined));
+
+      void page.logoutsure();
+      await render();
+      const loadings = TestBed.inject(FakeLoadingController);
+
+      expect(loadings.open).toHaveLength(1);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(localStorage.length).toBe(Object.keys(everything).length);
+    });
+  });
+
+  describe('reward points', () => {
+    it.each([
+      ['none', undefined, '5'],
+      ['95', '95', '100'],
+    ])(
+      'with %s stored, a "reward" adds 5, stored as decimal text',
+      async (_case, before, after) => {
+        await create(before === undefined ? {} : { reward: before });
+
+        TestBed.inject(EventBus).publish('reward');
+        await render();
+
+        expect(localStorage.getItem('reward')).toBe(after);
+        expect(label(rewardItem())).toContain(`Reward points: ${after}`);
+      },
+    );
+
+    it('count the rewarded videos that the ad platform reports', async () => {
+      TestBed.inject(AdmobService);
+      await create();
+
+      TestBed.inject(FakeAds).reward();
+      TestBed.inject(FakeAds).reward();
+
+      expect(localStorage.getItem('reward')).toBe('10');
+    });
+
+    it('below 100 only tell how they are earned', async () => {
+      await create({ reward: '95' });
+
+      rewardItem().click();
+      await render();
+
+      const [alert] = alerts.open;
+      expect(alert.options.header).toBe('Earn More Reward Points');
+      expect(alert.options.message).toMatch(
+        /^<p>.*video ads.*<\/p><p>.*100 reward points.*24 hours.*<\/p>$/,
+      );
+      expect(alerts.buttons()).toEqual(['Okay']);
+      await alerts.tap('Okay');
+      expect(localStorage.getItem('reward')).toBe('95');
+      expect(localStorage.getItem('rewardtime')).toBeNull();
+    });
+
+    it('are kept when the offer is cancelled', async () => {
+      await create({ reward: '100' });
+
+      rewardItem().click();
+      await render();
+      expect(alerts.open[0].options.header).toBe('Use Your Reward!');
+      expect(alerts.open[0].options.message).toBe(
+        'Exchange your reward points. Get plus 24 hours ads free with 100 reward points.',
+      );
+      expect(alerts.buttons()).toEqual(['Cancel', 'Use My 100 Reward Point']);
+      await alerts.tap('Cancel');
+
+      expect(localStorage.getItem('reward')).toBe('100');
+      expect(localStorage.getItem('rewardtime')).toBeNull();
+      expect(alerts.open).toEqual([]);
+    });
+
+    it.each<[string, string, number | undefined, number, string, string]>([
+      ['without a period', '100', undefined, NOW + DAY, '0', 'May 6, 2026, 3:04 PM'],
+      [
+        'during a period, on top of what is left',
+        '150',
+        NOW + HOUR,
+        NOW + DAY + HOUR,
+        '50',
+        'May 6, 2026, 4:04 PM',
+      ],
+      [
+        'after a period ended, from now',
+        '120',
+        NOW - HOUR,
+        NOW + DAY,
+        '20',
+        'May 6, 2026, 3:04 PM',
+      ],
+    ])('buy 24 hours without ads %s', async (_case, points, rewardtime, end, left, shown) => {
+      await create({
+        reward: points,
+        ...(rewardtime === undefined ? {} : { rewardtime: String(rewardtime) }),
+      });
+
+      rewardItem().click();
+      await render();
+      await alerts.tap('Use My 100 Reward Point');
+      await render();
+
+      expect(localStorage.getItem('reward')).toBe(left);
+      expect(localStorage.getItem('rewardtime')).toBe(String(end));
+      expect(label(rewardItem())).toBe(`Ads Free: ${shown} Reward points: ${left}`);
+      const congratulation = alerts.open.at(-1)!;
+      expect(congratulation.options).toEqual(
+        expect.objectContaining({
+          header: 'Congratulation!',
+          message: 'App is ads free for next 24 hours. Enjoy your happy hours.',
+          backdropDismiss: false,
+        }),
+      );
+      expect(published).not.toContain('rewardtime');
+      await alerts.tap('Okay');
+      expect(published).toEqual(['rewardtime']);
+    });
+
+    it('stop interstitials for the rest of the run once the congratulation is closed', async () => {
+      const admob = TestBed.inject(AdmobService);
+      const ads = TestBed.inject(FakeAds);
+      await create({ reward: '100' });
+
+      rewardItem().click();
+      await render();
+      await alerts.tap('Use My 100 Reward Point');
+      admob.showInterstitial();
+      await alerts.tap('Okay');
+      admob.showInterstitial();
+
+      expect(ads.prepared).toHaveLength(1);
+    });
+  });
+});
