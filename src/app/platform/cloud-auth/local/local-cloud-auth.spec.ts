@@ -1,0 +1,149 @@
+import { TestBed } from '@angular/core/testing';
+import type { CloudUser } from '../cloud-auth';
+import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../../../config/app-settings';
+import { LocalCloudAuth } from './local-cloud-auth';
+import { SESSION_KEY } from './local-cloud-session';
+import { FakeCloudServer, json, session } from './testing/fake-cloud-server';
+
+let server: FakeCloudServer;
+
+function create(): { auth: LocalCloudAuth; states: (CloudUser | null)[] } {
+  TestBed.configureTestingModule({
+    providers: [LocalCloudAuth, { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS }],
+  });
+  const auth = TestBed.inject(LocalCloudAuth);
+  const states: (CloudUser | null)[] = [];
+  auth.authState.subscribe((user) => states.push(user));
+  return { auth, states };
+}
+
+const ann = session('ann');
+const annUser: CloudUser = {
+  uid: 'ann',
+  email: 'ann@example.com',
+  displayName: 'Name of ann',
+  isAnonymous: false,
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  server = new FakeCloudServer();
+  vi.stubGlobal('fetch', server.fetch);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('LocalCloudAuth', () => {
+  it('creates an account with its display name and keeps the session for later runs', async () => {
+    server.on('POST', '/auth/signup', () => json(201, ann));
+    const { auth, states } = create();
+
+    await expect(auth.signUp('ann@example.com', 'secret-pass', 'Ann')).resolves.toEqual(annUser);
+
+    expect(server.to('POST', '/auth/signup')[0].body).toEqual({
+      email: 'ann@example.com',
+      password: 'secret-pass',
+      name: 'Ann',
+    });
+    expect(states).toEqual([null, annUser]);
+    expect(auth.currentUser()).toEqual(annUser);
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual(ann);
+  });
+
+  it('reports an anonymous account with no e-mail and no name', async () => {
+    server.on('POST', '/auth/anonymous', () => json(201, session('anon', null)));
+    const { auth } = create();
+    await expect(auth.signInAnonymously()).resolves.toEqual({
+      uid: 'anon',
+      email: null,
+      displayName: null,
+      isAnonymous: true,
+    });
+    expect(server.to('POST', '/auth/anonymous')[0].body).toEqual({});
+  });
+
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    [
+      "the server's own text",
+      () => json(401, { error: 'Wrong e-mail or password' }),
+      'Wrong e-mail or password',
+    ],
+    [
+      'the status, when the reply holds no text',
+      () => new Response('<html>', { status: 502 }),
+      'The server answered 502',
+    ],
+    [
+      'that the server is out of reach',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'The server cannot be reached. Check the connection and try again.',
+    ],
+  ])('rejects a refused sign-in with %s, and stays signed out', async (_case, reply, message) => {
+    server.on('POST', '/auth/signin', reply);
+    const { auth, states } = create();
+    await expect(auth.signIn('ann@example.com', 'nope')).rejects.toThrow(message);
+    expect(states).toEqual([null]);
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  it('signs out on the server with the session and forgets it', async () => {
+    server.on('POST', '/auth/signin', () => json(200, ann));
+    server.on('POST', '/auth/signout', () => new Response(null, { status: 204 }));
+    const { auth, states } = create();
+    await auth.signIn('ann@example.com', 'secret-pass');
+
+    await auth.signOut();
+
+    expect(server.to('POST', '/auth/signout')[0].authorization).toBe('Bearer ' + ann.token);
+    expect(states).toEqual([null, annUser, null]);
+    expect(auth.currentUser()).toBeNull();
+    expect(localStorage.getItem(SESSION_KEY)).toBe('');
+  });
+
+  it('ends the anonymous session that a sign-in replaces', async () => {
+    const anon = session('anon', null);
+    server.on('POST', '/auth/anonymous', () => json(201, anon));
+    server.on('POST', '/auth/signin', () => json(200, ann));
+    server.on('POST', '/auth/signout', () => new Response(null, { status: 204 }));
+    const { auth } = create();
+    await auth.signInAnonymously();
+    await auth.signIn('ann@example.com', 'secret-pass');
+    expect(server.to('POST', '/auth/signout').map((r) => r.authorization)).toEqual([
+      'Bearer ' + anon.token,
+    ]);
+    expect(auth.currentUser()).toEqual(annUser);
+  });
+
+  describe('with a session from an earlier run', () => {
+    it('is signed in at once, and checks the session with the server', async () => {
+      localStorage.setItem(SESSION_KEY, JSON.stringify(ann));
+      server.on('GET', '/auth/user', () => json(200, ann.user));
+      const { auth, states } = create();
+      await vi.waitFor(() => expect(server.to('GET', '/auth/user')).toHaveLength(1));
+      expect(states).toEqual([annUser]);
+      expect(auth.currentUser()).toEqual(annUser);
+    });
+
+    it('signs out when the server no longer knows the session', async () => {
+      localStorage.setItem(SESSION_KEY, JSON.stringify(ann));
+      server.on('GET', '/auth/user', () => json(401, { error: 'The session is not valid' }));
+      const { auth, states } = create();
+      await vi.waitFor(() => expect(states).toEqual([annUser, null]));
+      expect(auth.currentUser()).toBeNull();
+    });
+
+    it.each([
+      ['expired', JSON.stringify({ ...ann, expiresAt: Date.now() - 1 })],
+      ['unreadable', '{"token":'],
+    ])('is signed out when the kept session is %s', (_case, text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      localStorage.setItem(SESSION_KEY, text);
+      const { states } = create();
+      expect(states).toEqual([null]);
+      expect(server.requests).toEqual([]);
+    });
+  });
+});

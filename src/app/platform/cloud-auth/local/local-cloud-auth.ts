@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { distinctUntilChanged, map } from 'rxjs';
+import type { CloudSession, CloudUser as ServerUser } from '../../../../../contract/cloud-api';
+import { logFailure } from '../../platform-failure';
+import { CloudAuth, type CloudUser } from '../cloud-auth';
+import { LocalCloudSession } from './local-cloud-session';
+
+/** The server's record of a user as the port reports it. */
+export function toCloudUser(user: ServerUser): CloudUser {
+  return { uid: user.uid, email: user.email, displayName: user.name, isAnonymous: !user.email };
+}
+
+function sameUser(a: CloudUser | null, b: CloudUser | null): boolean {
+  return a?.uid === b?.uid && a?.email === b?.email && a?.displayName === b?.displayName;
+}
+
+/** Accounts of the project's server. */
+@Injectable()
+export class LocalCloudAuth extends CloudAuth {
+  private readonly session = inject(LocalCloudSession);
+
+  override readonly authState = this.session.changes.pipe(
+    map((session) => (session ? toCloudUser(session.user) : null)),
+    distinctUntilChanged(sameUser),
+  );
+
+  override currentUser(): CloudUser | null {
+    const session = this.session.current;
+    return session ? toCloudUser(session.user) : null;
+  }
+
+  override signUp(email: string, password: string, displayName: string): Promise<CloudUser> {
+    return this.open('/auth/signup', { email, password, name: displayName });
+  }
+
+  override signIn(email: string, password: string): Promise<CloudUser> {
+    return this.open('/auth/signin', { email, password });
+  }
+
+  override signInAnonymously(): Promise<CloudUser> {
+    return this.open('/auth/anonymous', {});
+  }
+
+  override async signOut(): Promise<void> {
+    const session = this.session.current;
+    if (!session) return;
+    this.session.end();
+    await this.revoke(session);
+  }
+
+  private async open(path: string, body: object): Promise<CloudUser> {
+    const previous = this.session.current;
+    const session = await this.session.send<CloudSession>('POST', path, body);
+    this.session.begin(session);
+    // A sign-in over an anonymous session replaces it; the old token is no longer needed.
+    if (previous) void this.revoke(previous);
+    return toCloudUser(session.user);
+  }
+
+  private revoke(session: CloudSession): Promise<void> {
+    return this.session
+      .authorized<void>(session, 'POST', '/auth/signout', {})
+      .catch(logFailure('Ending the session on the server'));
+  }
+}
