@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import type { ContentRequest, ServerAlert, TitleCard } from '../contract/records.js';
+import { GENRES } from '../server/src/catalogue/genres.js';
+import { Harness, type Storage } from './harness.js';
+import { coversShown } from './title-cards.js';
+
+const user = JSON.stringify({ uid: 'u1', email: 'a@b.c', name: 'A' });
+/** A stored server message that shows nothing and keeps the ads on, for tests about other things. */
+const quietAlert = JSON.stringify({ id: 1_000_000, status: false, consistant: false, ads: true });
+const subbedLink = (host: string) => `https://${host}/ajax/page-recent-release.html?page=1&type=1`;
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await Harness.start('home');
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const body = (request: Request) => request.postDataJSON() as ContentRequest;
+const isContent = (request: Request, ask: string) =>
+  request.url().endsWith('/api/content') && body(request).ask === ask;
+
+/** Opens the app on `storage` with `route` seeing every content request first. */
+async function openWith(
+  storage: Storage,
+  route?: (route: Route, request: ContentRequest) => Promise<unknown>,
+): Promise<Page> {
+  const context = await harness.newContext({ storage });
+  const page = await context.newPage();
+  if (route) {
+    await page.route('**/api/content', (r) => route(r, r.request().postDataJSON()));
+  }
+  await page.goto('/');
+  await page.waitForURL(/\/tabs\/tab1$/);
+  return page;
+}
+
+const cardTitles = (page: Page, carousel: 'subbed' | 'dubbed') =>
+  page.locator(`app-tab1 .${carousel} app-title-card .title`).allTextContents();
+
+describe('the home page', () => {
+  it('starts with two empty carousels on an empty store and fills each with its own reply', async () => {
+    const held = new Map<number, () => Promise<void>>();
+    const page = await openWith({ user }, async (route, request) => {
+      if (request.ask !== 'homeslider') return route.continue();
+      held.set(request.type!, () => route.continue());
+    });
+    await expect.poll(() => held.size).toBe(2);
+    await page.locator('app-tab1 .dubbed').waitFor();
+    expect([await cardTitles(page, 'subbed'), await cardTitles(page, 'dubbed')]).toEqual([[], []]);
+
+    await held.get(1)!();
+    await page.locator('app-tab1 .subbed app-title-card').first().waitFor();
+    expect(await cardTitles(page, 'dubbed')).toEqual([]);
+    await held.get(2)!();
+    await page.locator('app-tab1 .dubbed app-title-card').first().waitFor();
+
+    const stored = await harness.storage(page);
+    const subbed = JSON.parse(stored['subcontent']) as TitleCard[];
+    const dubbed = JSON.parse(stored['moviecontent']) as TitleCard[];
+    expect(await cardTitles(page, 'subbed')).toEqual(subbed.map((c) => c.title));
+    expect(await cardTitles(page, 'dubbed')).toEqual(dubbed.map((c) => c.title));
+    expect(dubbed.length).toBeGreaterThan(0);
+    expect(subbed).toEqual(
+      await harness.content({ ask: 'homeslider', link: subbedLink('quillfen.example'), type: 1 }),
+    );
+  });
+
+  it('shows the stored lists at once on the next start, even when the server is silent', async () => {
+    const subcontent = JSON.stringify([
+      { title: 'Kept Subbed', link: '/kept-subbed-episode-1', image: '', episodename: 'Ep 1' },
+    ]);
+    const moviecontent = JSON.stringify([
+      { title: 'Kept Dubbed', link: '/kept-dubbed-episode-2', image: '' },
+    ]);
+    const page = await openWith({ user, subcontent, moviecontent }, async (route, request) => {
+      if (request.ask !== 'homeslider') return route.continue();
+    });
+
+    await page.locator('app-tab1 .subbed app-title-card').waitFor();
+    expect(await cardTitles(page, 'subbed')).toEqual(['Kept Subbed']);
+    expect(await cardTitles(page, 'dubbed')).toEqual(['Kept Dubbed']);
+    expect(await page.locator('app-tab1 .subbed .episode').textContent()).toBe('EP 1');
+  });
+
+  it('shows the 43 genre chips, with a carousel that scrolls sideways inside the page', async () => {
+    const page = await openWith({ user, servermessage: quietAlert });
+    const chips = page.locator('app-tab1 ion-toolbar.chip-bar ion-button');
+    await chips.first().waitFor();
+    expect((await chips.allTextContents()).map((t) => t.trim())).toEqual([...GENRES]);
+
+    const carousel = page.locator('app-tab1 .subbed');
+    await carousel.locator('app-title-card').nth(3).waitFor();
+    const scrolled = await carousel.evaluate((row) => {
+      row.scrollLeft = 200;
+      return { left: row.scrollLeft, pageWidth: document.documentElement.scrollWidth };
+    });
+    expect(scrolled).toEqual({ left: 200, pageWidth: 360 });
+  });
+
+  it('opens a card through "animelink" and hands the title page its title and title link', async () => {
+    const page = await openWith({ user, servermessage: quietAlert });
+    const first = page.locator('app-tab1 .subbed app-title-card').first();
+    await first.waitFor();
+    const [card] = JSON.parse((await harness.storage(page))['subcontent']) as TitleCard[];
+
+    const lookup = page.waitForRequest((r) => isContent(r, 'animelink'));
+    const detail = page.waitForRequest((r) => isContent(r, 'getallepisodes'));
+    await first.click();
+
+    expect(body(await lookup)).toEqual({ link: card.link, ask: 'animelink' });
+    const { link } = await harness.content<{ link: string }>(body(await lookup));
+    await page.waitForURL(/\/postdetail$/);
+    expect(body(await detail)).toEqual({ link, ask: 'getallepisodes' });
+    await expect
+      .poll(() => page.locator('app-postdetail ion-title').textContent())
+      .toBe(card.title.toUpperCase());
+  });
+
+  it.each<[string, string, string, string]>([
+    ['genre chip', 'app-tab1 ion-toolbar.chip-bar ion-button', 'Slice of Life', 'genre'],
+    ['series chip', 'app-tab1 .series ion-button', 'anime movies', 'other'],
+  ])('hands the %s "%s" to the listing', async (_case, chips, name) => {
+    const page = await openWith({ user, servermessage: quietAlert });
+    await page.locator(chips, { hasText: name }).click();
+
+    await page.waitForURL(/\/genres$/);
+    await expect
+      .poll(() => page.locator('app-genres ion-title').textContent())
+      .toBe(name.toUpperCase());
+  });
+
+  it.each(['day', 'night'])('looks finished in the %s palette', async (mode) => {
+    const storage: Storage = { user, servermessage: quietAlert };
+    if (mode === 'night') storage['nightmode'] = 'true';
+    const page = await openWith(storage);
+    await page.locator('app-tab1 .dubbed app-title-card').nth(2).waitFor();
+    await page.locator('.splash').waitFor({ state: 'detached' });
+    await coversShown(page);
+    await harness.screenshot(mode, page);
+  });
+});
+
+describe('the server message', () => {
+  const welcome = { id: 1, status: true, consistant: false, ads: true };
+
+  async function setAlert(alert: Partial<ServerAlert>): Promise<void> {
+    const run = await harness.catalogue('set-alert', JSON.stringify(alert));
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+  }
+
+  /** Starts the app on `storage` and waits until the tab bar has stored the server's reply. */
+  async function startAndWait(storage: Storage, route?: Parameters<typeof openWith>[1]) {
+    const page = await openWith({ user, ...storage }, route);
+    await page.waitForResponse((r) => isContent(r.request(), 'servermessage'), {
+      timeout: 15_000,
+    });
+    const alert = page.locator('ion-alert');
+    await page.waitForTimeout(500);
+    return { page, alert, stored: (await harness.storage(page))['servermessage'] };
+  }
+
+  it("greets a fresh start once with the server's default message", async () => {
+    const first = await startAndWait({});
+    await first.alert.waitFor({ state: 'visible' });
+    expect(await first.alert.locator('.alert-title').textContent()).toBe(
+      'Welcome to Quillfen Anime',
+    );
+    expect(await first.alert.locator('button').allTextContents()).toEqual(['Okay']);
+    await first.alert.locator('button', { hasText: 'Okay' }).click();
+    await first.alert.waitFor({ state: 'detached' });
+    expect(JSON.parse(first.stored)).toMatchObject({ ...welcome });
+
+    const again = await startAndWait({ servermessage: first.stored });
+    expect(await again.alert.count()).toBe(0);
+  });
+
+  it('shows a message marked for every start on every start', async () => {
+    await setAlert({ ...welcome, id: 2, consistant: true, title: 'Maintenance tonight' });
+    let stored = quietAlert;
+    for (let start = 0; start < 2; start++) {
+      const run = await startAndWait({ servermessage: stored });
+      await run.alert.waitFor({ state: 'visible' });
+      expect(await run.alert.locator('.alert-title').textContent()).toBe('Maintenance tonight');
+      stored = run.stored;
+    }
+  });
+
+  it('never shows a message whose status is the text "true", but stores it', async () => {
+    await setAlert({ ...welcome, id: 3, title: 'Text status' });
+    const run = await startAndWait({}, async (route, request) => {
+      if (request.ask !== 'servermessage') return route.continue();
+      const reply = await route.fetch();
+      const alert = (await reply.json()) as ServerAlert;
+      await route.fulfill({ response: reply, json: { ...alert, status: 'true' } });
+    });
+    expect(await run.alert.count()).toBe(0);
+    expect(JSON.parse(run.stored)).toMatchObject({ id: 3, status: 'true' });
+  });
+
+  it('renders simple markup and runs nothing that the message carries', async () => {
+    await setAlert({
+      ...welcome,
+      id: 4,
+      message:
+        '<b>Bold news</b><img src="x" onerror="window.pwned=1">' +
+        '<script>window.pwned=2</script><a href="javascript:window.pwned=3">tap</a>',
+    });
+    const run = await startAndWait({});
+    await run.alert.waitFor({ state: 'visible' });
+    const message = run.alert.locator('.alert-message');
+    expect(await message.locator('b').textContent()).toBe('Bold news');
+    await message.locator('a').click();
+    expect(await run.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+    expect(await message.innerHTML()).not.toMatch(/onerror|<script|href="javascript/);
+  });
+
+  it('stops interstitials as soon as a message with ads off is stored', async () => {
+    await setAlert({ id: 5, status: false, consistant: false, ads: false });
+    const page = await openWith({ user, servermessage: quietAlert });
+    const ads: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug' && m.text().startsWith('Interstitial')) ads.push(m.text());
+    });
+    const stored = page.waitForResponse((r) => isContent(r.request(), 'servermessage'), {
+      timeout: 15_000,
+    });
+    const card = page.locator('app-tab1 .subbed app-title-card').first();
+
+    await card.click();
+    await page.waitForURL(/\/postdetail$/);
+    await expect.poll(() => ads.length).toBe(1);
+    await page.goBack();
+    await page.waitForURL(/\/tabs\/tab1$/);
+
+    await stored;
+    await expect
+      .poll(async () => (await harness.storage(page))['servermessage'])
+      .toMatch(/"ads":false/);
+    await card.click();
+    await page.waitForURL(/\/postdetail$/);
+    expect(ads).toHaveLength(1);
+  });
+});
