@@ -316,7 +316,7 @@ describe('FavoritePage', () => {
       await showWith(message({ img: '/banner.png' }));
 
       expect(card()?.textContent?.replace(/\s+/g, ' ')).toContain('Dear Ann');
-      expect(card()?.querySelector('ion-card-title')?.textContent).toBe('Big news');
+      expect(card()?.querySelector('ion-card-title')?.textContent?.trim()).toBe('Big news');
       expect(card()?.querySelector('img')?.getAttribute('src')).toBe('/banner.png');
       expect(card()?.querySelector('b')?.textContent).toBe('Season two is here');
       expect(card()?.querySelector('.message-button')?.textContent?.trim()).toBe('Read');
