@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,12 @@ const INDEX = `<!doctype html>
 `;
 const MAIN_JS = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
 
+const NGSW = {
+  configVersion: 1,
+  index: '/index.html',
+  hashTable: { '/index.html': 'built-hash', '/main-ABCD1234.js': 'main-hash' },
+};
+
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
@@ -30,6 +37,9 @@ function builtApp(): string {
   fs.writeFileSync(path.join(dir, 'main-ABCD1234.js'), MAIN_JS);
   fs.writeFileSync(path.join(dir, 'styles-WXYZ9876.css'), 'body{margin:0}');
   fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  fs.writeFileSync(path.join(dir, 'ngsw.json'), JSON.stringify(NGSW));
+  fs.writeFileSync(path.join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Quillfen Anime"}');
   return dir;
 }
 
@@ -108,6 +118,33 @@ describe('the built app', () => {
     const res = await app.inject(url);
     expect(statuses).toContain(res.statusCode);
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('the service worker', () => {
+  it.each([
+    ['/ngsw-worker.js', /javascript/],
+    ['/ngsw.json', /^application\/json/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('gets %s afresh on every use', async (url, type) => {
+    const app = await webApp();
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('is told the hash of index.html as served, with the settings written in', async () => {
+    const app = await webApp();
+    const served = (await app.inject('/')).body;
+    const manifest = (await app.inject('/ngsw.json')).json();
+    expect(manifest).toEqual({
+      ...NGSW,
+      hashTable: {
+        '/index.html': createHash('sha1').update(served).digest('hex'),
+        '/main-ABCD1234.js': 'main-hash',
+      },
+    });
   });
 });
 

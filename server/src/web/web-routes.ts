@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_SETTINGS_ELEMENT_ID, type AppSettings } from '../../../contract/app-settings.js';
@@ -11,6 +12,15 @@ import type { Settings } from '../settings.js';
 const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
 const YEAR_MS = 365 * 86_400_000;
 
+/** Files that tell a browser which build is current: asked for again on every use. */
+const REVALIDATED = new Set([
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
 /** The deployment settings that depend on this server, laid over the app's built-in ones. */
 export function appSettingsFor(settings: Settings): Partial<AppSettings> {
   return {
@@ -18,6 +28,19 @@ export function appSettingsFor(settings: Settings): Partial<AppSettings> {
     contentEndpoint: '/api/content',
     cloudEndpoint: '/api/cloud',
   };
+}
+
+/**
+ * The service worker's manifest with the hash of index.html as this server serves it (with the
+ * settings written in): the worker refuses a build whose files do not match their hashes.
+ */
+export function withIndexHash(ngswJson: string, servedIndex: string): string {
+  const manifest = JSON.parse(ngswJson) as { index?: string; hashTable?: Record<string, string> };
+  const index = manifest.index ?? '/index.html';
+  if (manifest.hashTable && index in manifest.hashTable) {
+    manifest.hashTable[index] = createHash('sha1').update(servedIndex).digest('hex');
+  }
+  return JSON.stringify(manifest);
 }
 
 /** Writes the settings into index.html, before `</head>`, as inert JSON. */
@@ -41,24 +64,16 @@ const NOT_BUILT = `<!doctype html>
  */
 export const webRoutes: FastifyPluginAsync = async (app) => {
   const root = app.settings.appDir;
-  const indexFile = path.join(root, 'index.html');
   const injected = appSettingsFor(app.settings);
-  let index: { mtimeMs: number; size: number; html: string } | undefined;
 
   /** index.html with the settings, read again only when the build changed it. */
-  const indexHtml = (): string | undefined => {
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(indexFile);
-    } catch {
-      return undefined;
-    }
-    if (!index || index.mtimeMs !== stat.mtimeMs || index.size !== stat.size) {
-      const html = injectSettings(fs.readFileSync(indexFile, 'utf8'), injected);
-      index = { mtimeMs: stat.mtimeMs, size: stat.size, html };
-    }
-    return index.html;
-  };
+  const indexHtml = rereadWhenChanged([path.join(root, 'index.html')], ([html]) =>
+    injectSettings(html, injected),
+  );
+  const workerManifest = rereadWhenChanged(
+    [path.join(root, 'ngsw.json'), path.join(root, 'index.html')],
+    ([ngsw, html]) => withIndexHash(ngsw, injectSettings(html, injected)),
+  );
 
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(fastifyStatic, { serve: false });
@@ -74,6 +89,12 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
     }
     const hasExtension = /\.[A-Za-z0-9]+$/.test(file.split('/').at(-1) ?? '');
     if (hasExtension && file !== 'index.html') {
+      if (REVALIDATED.has(file)) {
+        reply.header('cache-control', 'no-cache');
+        const manifest = file === 'ngsw.json' ? workerManifest() : undefined;
+        if (manifest !== undefined) return reply.type('application/json').send(manifest);
+        return reply.sendFile(file, root, { cacheControl: false });
+      }
       const hashed = HASHED.test(file);
       return reply.sendFile(file, root, {
         maxAge: hashed ? YEAR_MS : 0,
@@ -85,3 +106,29 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
     return html ?? NOT_BUILT;
   });
 };
+
+/**
+ * `make` of the texts of `files`, made again only when one of them changed; undefined while one
+ * is missing (the app is not built).
+ */
+function rereadWhenChanged(
+  files: string[],
+  make: (texts: string[]) => string,
+): () => string | undefined {
+  let made: { key: string; text: string } | undefined;
+  return () => {
+    let key = '';
+    try {
+      for (const file of files) {
+        const stat = fs.statSync(file);
+        key += `${stat.mtimeMs}:${stat.size};`;
+      }
+    } catch {
+      return undefined;
+    }
+    if (made?.key !== key) {
+      made = { key, text: make(files.map((file) => fs.readFileSync(file, 'utf8'))) };
+    }
+    return made.text;
+  };
+}
