@@ -5,6 +5,7 @@ import { contentRoutes } from './content/content-routes.js';
 import { mediaRoutes } from './media/media-routes.js';
 import { cloudRoutes } from './cloud/cloud-routes.js';
 import { webRoutes } from './web/web-routes.js';
+import { deviceOrigins } from './web/device-origins.js';
 import { anilistRoutes } from './anilist/anilist-routes.js';
 
 export interface AppOptions {
@@ -51,6 +52,7 @@ export async function buildApp({
     reply.status(404).send({ error: `No route for ${req.method} ${req.url.split('?')[0]}` }),
   );
 
+  await app.register(deviceOrigins);
   await app.register(contentRoutes, { prefix: '/api/content' });
   await app.register(cloudRoutes, { prefix: '/api/cloud', now });
   await app.register(mediaRoutes, { prefix: '/media' });
