@@ -1,6 +1,7 @@
 import {
   DOCUMENT,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   type ApplicationConfig,
@@ -9,6 +10,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { addIcons } from 'ionicons';
 import { APP_ICONS } from './app-icons';
 import { routes } from './app.routes';
@@ -18,6 +20,7 @@ import { provideBackButton } from './platform/back-button/provide-back-button';
 import { provideExternalOpener } from './platform/external-opener/provide-external-opener';
 import { provideImmersiveMode } from './platform/immersive-mode/provide-immersive-mode';
 import { provideKeepAwake } from './platform/keep-awake/provide-keep-awake';
+import { currentPlatformKind } from './platform/platform-kind';
 import { providePushMessages } from './platform/push-messages/provide-push-messages';
 import { provideScreenOrientation } from './platform/screen-orientation/provide-screen-orientation';
 import { provideSplashScreen } from './platform/splash-screen/provide-splash-screen';
@@ -44,5 +47,10 @@ export const appConfig: ApplicationConfig = {
     provideExternalOpener(),
     providePushMessages(),
     provideAds(),
+    // The installed web app starts from its cached shell; the phone app carries its files.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && currentPlatformKind() === 'web',
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
