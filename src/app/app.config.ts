@@ -17,6 +17,8 @@ import { routes } from './app.routes';
 import { APP_SETTINGS, readAppSettings } from './config/app-settings';
 import { provideAds } from './platform/ads/provide-ads';
 import { provideBackButton } from './platform/back-button/provide-back-button';
+import { provideCloudAuth } from './platform/cloud-auth/provide-cloud-auth';
+import { provideCloudDocuments } from './platform/cloud-documents/provide-cloud-documents';
 import { provideExternalOpener } from './platform/external-opener/provide-external-opener';
 import { provideImmersiveMode } from './platform/immersive-mode/provide-immersive-mode';
 import { provideKeepAwake } from './platform/keep-awake/provide-keep-awake';
@@ -45,6 +47,8 @@ export const appConfig: ApplicationConfig = {
     provideImmersiveMode(),
     provideStatusBar(),
     provideExternalOpener(),
+    provideCloudAuth(),
+    provideCloudDocuments(),
     providePushMessages(),
     provideAds(),
     // The installed web app starts from its cached shell; the phone app carries its files.
