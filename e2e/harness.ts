@@ -164,6 +164,11 @@ export class Harness {
     return file;
   }
 
+  /** Stops the server, as an outage would; the browser and the data folder stay. */
+  async stopServer(): Promise<void> {
+    await stopServer(this.server);
+  }
+
   /** Closes the contexts and the browser, stops the server and removes the data folder. */
   async close(): Promise<void> {
     await Promise.allSettled(this.contexts.map((context) => context.close()));
