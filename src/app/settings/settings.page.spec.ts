@@ -11,10 +11,15 @@ import {
   provideFakeCloudAuth,
 } from '../platform/cloud-auth/testing/fake-cloud-auth';
 import {
+  FakeCloudDocuments,
+  provideFakeCloudDocuments,
+} from '../platform/cloud-documents/testing/fake-cloud-documents';
+import {
   FakePushMessages,
   provideFakePushMessages,
 } from '../platform/push-messages/testing/fake-push-messages';
 import { AdmobService } from '../services/admob.service';
+import { CloudRestoreService } from '../services/cloud-restore.service';
 import { DataService } from '../services/data.service';
 import { EventBus, type BusTopic } from '../services/event-bus';
 import type { SettingsRecord } from '../services/settings-record';
@@ -58,6 +63,7 @@ describe('SettingsPage', () => {
         provideRouter([]),
         provideFakeOverlays(),
         provideFakeCloudAuth(),
+        provideFakeCloudDocuments(),
         provideFakePushMessages(),
         provideFakeAds(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
@@ -176,6 +182,15 @@ describe('SettingsPage', () => {
 
       expect(text(greeting()?.querySelector('ion-card-title') ?? null)).toBe('');
       expect(text(greeting()?.querySelector('ion-card-subtitle') ?? null)).toBe('Hi');
+    });
+
+    it('greets the user signed in since the tab was last shown', async () => {
+      await create();
+      TestBed.inject(DataService).user = { uid: 'u3', email: 'bo@example.test', name: 'Bo' };
+      page.ionViewWillEnter();
+      await render();
+
+      expect(text(greeting()?.querySelector('ion-card-title') ?? null)).toBe('Bo');
     });
 
     it('shows "Watch Video Ads" again once a bought period has ended', async () => {
@@ -320,6 +335,7 @@ describe('SettingsPage', () => {
 
       await confirmLogout();
       await alerts.tap('Logout');
+      await vi.waitFor(() => expect(loadings.created[0]?.dismissed).toBe(true));
       await render();
 
       expect(loadings.created.map((l) => l.options)).toEqual([
@@ -341,7 +357,18 @@ describe('SettingsPage', () => {
         ['Play Style Direct Full Screen', false],
         ['Watch Video Ads Reward points: 0', undefined],
       ]);
-      expect(TestBed.inject(DataService).user?.uid).toBe('u1');
+    });
+
+    it("stops restoring the user's cloud document, so their favourites stay out of the store", async () => {
+      const documents = TestBed.inject(FakeCloudDocuments);
+      documents.seed('users/u1', { uid: 'u1', favorite: [], history: [], watchlist: [] });
+      TestBed.inject(CloudRestoreService).start('u1');
+      await create(everything);
+
+      await page.logoutsure();
+      documents.seed('users/u1', { uid: 'u1', favorite: [{ title: 'Ember Tide' }] });
+
+      expect(localStorage.length).toBe(0);
     });
 
     it('changes nothing while the sign-out has not completed', async () => {

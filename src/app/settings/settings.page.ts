@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, computed, inject, signal, type Signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, type Signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -25,11 +25,11 @@ import {
   LoadingController,
   NavController,
 } from '@ionic/angular';
-import { CloudAuth } from '../platform/cloud-auth/cloud-auth';
 import { PushMessages } from '../platform/push-messages/push-messages';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
 import { injectNightMode } from '../services/palette';
+import { SessionService } from '../services/session.service';
 import { DEFAULT_SETTINGS, type SettingsRecord } from '../services/settings-record';
 import { StoredState } from '../services/stored-state';
 
@@ -78,7 +78,7 @@ export class SettingsPage {
   private readonly stored = inject(StoredState);
   private readonly bus = inject(EventBus);
   private readonly data = inject(DataService);
-  private readonly auth = inject(CloudAuth);
+  private readonly session = inject(SessionService);
   private readonly push = inject(PushMessages);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
@@ -88,6 +88,8 @@ export class SettingsPage {
   readonly nightmode = this.theme.nightmode;
   readonly color = this.theme.color;
   readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
+  /** The greeting's name, empty for an anonymous user. */
+  readonly username = signal(this.data.user?.name ?? '');
   /** The greeting card is still to be shown. */
   readonly firstmsg = signal(true);
   readonly reward = signal(0);
@@ -100,15 +102,13 @@ export class SettingsPage {
 
   constructor() {
     this.readStored();
-    // The page lives as long as the tab bar, so this stays for the run.
-    this.bus.subscribe('reward', () => this.savereward());
-  }
-
-  get userdata() {
-    return this.data.user;
+    // A logout can replace the tab bar; the page it leaves behind stops listening.
+    inject(DestroyRef).onDestroy(this.bus.subscribe('reward', () => this.savereward()));
   }
 
   ionViewWillEnter(): void {
+    // Both can change while the tab is away: a new sign-in, a period that ended.
+    this.username.set(this.data.user?.name ?? '');
     this.now.set(Date.now());
   }
 
@@ -155,8 +155,9 @@ export class SettingsPage {
   }
 
   /**
-   * Signs out, then leaves for the login page with an empty store. Push topics and the cloud
-   * document stay as they are: the favourites come back with the next sign-in.
+   * Stops the favourites' restore and signs out, then leaves for the login page with an empty
+   * store. Push topics and the cloud document stay as they are: the favourites come back with
+   * the next sign-in.
    */
   async logoutsure(): Promise<void> {
     const loading = await this.loadings.create({
@@ -165,14 +166,8 @@ export class SettingsPage {
       backdropDismiss: true,
     });
     await loading.present();
-    try {
-      await this.auth.signOut();
-    } catch (err) {
-      // Still signed in: nothing is cleared and the page stays.
-      console.error('The sign-out failed', err);
-      await loading.dismiss();
-      return;
-    }
+    // Until the sign-out completes the page stays and nothing is cleared.
+    await this.session.logout();
     void this.nav.navigateForward('/login');
     this.stored.clear();
     // The page outlives the logout when the tab bar stays beneath the login page.
