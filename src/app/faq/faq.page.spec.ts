@@ -60,7 +60,7 @@ describe('FaqPage', () => {
       await render();
 
       expect(colors('ion-toolbar, ion-card-header')).toEqual(Array(6).fill(bars));
-      expect(colors('ion-back-button, ion-card-title')).toEqual(Array(6).fill(onBars));
+      expect(colors('ion-back-button, ion-card-title ion-text')).toEqual(Array(6).fill(onBars));
       expect(colors('ion-content, ion-card')).toEqual(
         Array(6).fill(bars === 'dark' ? 'dark' : 'light'),
       );
