@@ -101,6 +101,9 @@ export class HistoryPage implements OnInit {
     estimateSize: () => ROW_HEIGHT_ESTIMATE,
     scrollMargin: this.listOffset(),
     overscan: 3,
+    // Rows resized while the scroller lays out would otherwise be re-measured in the same frame,
+    // which the browser reports as a ResizeObserver loop.
+    useAnimationFrameWithResizeObserver: true,
   }));
 
   /** How far down the list the first built row starts. */
