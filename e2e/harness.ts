@@ -84,7 +84,7 @@ export class Harness {
     return `http://127.0.0.1:${this.port}${pathname}`;
   }
 
-  /** A new browser context (its own empty store) on a phone-sized screen. */
+  /** A new browser context (its own empty store) on a phone-sized screen, without service workers. */
   async newContext(options: OpenOptions = {}): Promise<BrowserContext> {
     const { storage, ...contextOptions } = options;
     const context = await this.browser.newContext({
@@ -92,6 +92,9 @@ export class Harness {
       viewport: { width: 360, height: 740 },
       isMobile: true,
       hasTouch: true,
+      // A service worker would answer the page's requests where page.route cannot see them;
+      // the test of the installed app allows it.
+      serviceWorkers: 'block',
       ...contextOptions,
       storageState: storage && {
         cookies: [],

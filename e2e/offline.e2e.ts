@@ -46,7 +46,10 @@ async function shellCached(page: Page): Promise<void> {
 
 describe('the installed web app', () => {
   it('starts again with the server down and shows the stored carousels', async () => {
-    const page = await harness.open('/', { storage: { user, servermessage: quietAlert } });
+    const page = await harness.open('/', {
+      storage: { user, servermessage: quietAlert },
+      serviceWorkers: 'allow',
+    });
     await page.waitForURL(/\/tabs\/tab1$/);
     await page.locator('app-tab1 .dubbed app-title-card').first().waitFor();
     await coversShown(page);
