@@ -84,7 +84,7 @@ export class Harness {
     return `http://127.0.0.1:${this.port}${pathname}`;
   }
 
-  /** A new browser context (its own empty store) on a phone-sized screen, without service workers. */
+  /** A new browser context (its own empty store) on a phone-sized screen. */
   async newContext(options: OpenOptions = {}): Promise<BrowserContext> {
     const { storage, ...contextOptions } = options;
     const context = await this.browser.newContext({
