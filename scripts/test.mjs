@@ -1,5 +1,6 @@
-// The test command: app unit tests, server unit tests, then browser tests. Each suite ends with
-// one line "<suite>: N passed, M failed"; a suite that ran no test fails, and so does the command.
+// The test command: app unit tests, server unit tests, browser tests, then the Firebase
+// Authentication tests on its emulator. Each suite ends with one line "<suite>: N passed,
+// M failed"; a suite that ran no test fails, and so does the command.
 // `npm test -- app server` runs only the named suites.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,12 +37,25 @@ const suites = {
       `--outputFile.json=${report}`,
     ],
   ],
+  emulator: (report) => [
+    bin('vitest'),
+    [
+      'run',
+      '-c',
+      'vitest.emulator.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+  ],
 };
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in suites));
 if (unknown.length) {
-  console.error(`Unknown suite ${unknown.join(', ')}; usage: npm test [-- app|server|e2e ...]`);
+  console.error(
+    `Unknown suite ${unknown.join(', ')}; usage: npm test [-- app|server|e2e|emulator ...]`,
+  );
   process.exit(2);
 }
 const chosen = Object.keys(suites).filter((name) => !asked.length || asked.includes(name));
