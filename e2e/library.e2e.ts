@@ -465,7 +465,11 @@ describe('the history page', () => {
       mostBuilt = Math.max(mostBuilt, built.length);
       for (const [index, episode] of built) seen.set(index, episode.trim());
       await page.evaluate(() =>
-        document.querySelector('app-history ion-content')!.scrollByPoint(0, 600, 0),
+        document
+          .querySelector<
+            Element & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+          >('app-history ion-content')!
+          .scrollByPoint(0, 600, 0),
       );
       await page.evaluate(() => new Promise(requestAnimationFrame));
     }
