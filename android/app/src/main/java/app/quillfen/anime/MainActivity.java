@@ -1,0 +1,5 @@
+package app.quillfen.anime;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
