@@ -29,7 +29,8 @@ async function openWith(
   storage: Storage,
   route?: (route: Route, request: ContentRequest) => Promise<unknown>,
 ): Promise<Page> {
-  const context = await harness.newContext({ storage });
+  // A service worker would make the requests itself, out of reach of `route`.
+  const context = await harness.newContext({ storage, serviceWorkers: 'block' });
   const page = await context.newPage();
   if (route) {
     await page.route('**/api/content', (r) => route(r, r.request().postDataJSON()));
@@ -122,13 +123,20 @@ describe('the home page', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['genre chip', 'app-tab1 ion-toolbar.chip-bar ion-button', 'Slice of Life', 'genre'],
-    ['series chip', 'app-tab1 .series ion-button', 'anime movies', 'other'],
-  ])('hands the %s "%s" to the listing', async (_case, chips, name) => {
+    [
+      'genre chip',
+      'app-tab1 ion-toolbar.chip-bar ion-button',
+      'Slice of Life',
+      'genre/Slice-of-Life?page=1',
+    ],
+    ['series chip', 'app-tab1 .series ion-button', 'anime movies', 'anime-movies.html?page=1'],
+  ])('hands the %s "%s" to the listing unchanged', async (_case, chips, name, link) => {
     const page = await openWith({ user, servermessage: quietAlert });
+    const listing = page.waitForRequest((r) => isContent(r, 'newsession'));
     await page.locator(chips, { hasText: name }).click();
 
     await page.waitForURL(/\/genres$/);
+    expect(body(await listing).link).toBe(link);
     await expect
       .poll(() => page.locator('app-genres ion-title').textContent())
       .toBe(name.toUpperCase());
