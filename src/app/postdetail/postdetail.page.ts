@@ -2,6 +2,8 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -135,6 +137,7 @@ export class PostdetailPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   private readonly theme = injectNightMode();
   private readonly content = viewChild(IonContent);
 
@@ -231,12 +234,14 @@ export class PostdetailPage implements OnInit {
     this.auth.getpost({ link: movieinfo.link, ask: 'getallepisodes' }).subscribe((reply) => {
       void indicator.then((loading) => loading.dismiss());
       if (load !== this.loads || !reply) return;
+      performance.mark('episodes-reply');
       const detail: TitleDetail = { ...reply, movieinfo: this.movieinfo ?? movieinfo };
       this.moviedetails.set(detail);
       this.showhide.set(this.isexist(detail));
       this.refreshFavourite(detail);
       this.episode = detail.episodes;
       this.listFirstPage();
+      this.measureUntilShown('episodes-reply', 'episodes-shown');
       const stored = this.stored.episode(detail.title);
       if (hasNewEpisode(stored.read(), this.episode)) this.newepisode.set(true);
       stored.write(this.episode);
@@ -245,11 +250,13 @@ export class PostdetailPage implements OnInit {
 
   shortthisarray(): void {
     if (!this.episode) return;
+    performance.mark('sort-start');
     this.page = 1;
     this.shorting.update((oldestFirst) => !oldestFirst);
     this.episode = [...this.episode].reverse();
     this.newepisodelist.set([]);
     this.listFirstPage();
+    this.measureUntilShown('sort-start', 'sort-shown');
   }
 
   loadmore(event: InfiniteScrollCustomEvent): void {
@@ -495,6 +502,26 @@ export class PostdetailPage implements OnInit {
     this.stored.favouriteback.write(list);
     this.favourite = list;
     this.bus.publish('reloadfavorite');
+  }
+
+  /**
+   * Measures from the mark `start` to the next render, which shows the rows just set: the
+   * browser's performance timeline keeps it under `end`, for the speed benchmark.
+   */
+  private measureUntilShown(start: string, end: string): void {
+    afterNextRender(
+      {
+        read: () => {
+          // Two sorts before one render share it: the first measures, the second finds no mark.
+          if (performance.getEntriesByName(start, 'mark').length === 0) return;
+          performance.mark(end);
+          performance.measure(end, start, end);
+          performance.clearMarks(start);
+          performance.clearMarks(end);
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   private listFirstPage(): void {
