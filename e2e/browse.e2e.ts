@@ -106,8 +106,12 @@ describe('the category listing', () => {
     await scrollToEnd(page, 'app-genres');
     await expect.poll(() => cards(page, 'app-genres').count()).toBe(40);
 
+    // Back at the top, so that the shorter list does not bring the trigger into reach again.
+    await page
+      .locator('app-genres ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     const opened = page.waitForRequest((r) => isContent(r, 'getallepisodes'));
-    await cards(page, 'app-genres').nth(30).click();
+    await cards(page, 'app-genres').nth(4).click();
     await page.waitForURL(/\/postdetail$/);
     expect(body(await opened).link).toMatch(/^category\//);
     await page.locator('app-postdetail ion-back-button').click();
