@@ -17,6 +17,20 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
+      // The index of @ionic/angular puts every component used anywhere into the initial bundle;
+      // the per-component entry points keep each in the chunk of the page that uses it.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from its per-component entry point, e.g. @ionic/angular/ion-card.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },

@@ -6,7 +6,8 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { mediaQuery, scheduleQuery } from '../../../contract/anilist-queries';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';

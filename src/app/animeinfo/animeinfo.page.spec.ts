@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { DataService } from '../services/data.service';
 import type { AnimeMedia, MediaCredit } from './anime-media';
 import { AnimeinfoPage } from './animeinfo.page';

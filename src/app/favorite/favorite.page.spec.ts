@@ -6,7 +6,9 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular, type ReorderEndCustomEvent } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { ReorderEndCustomEvent } from '@ionic/angular';
 import type { ContentRequest, ServerMessage, TitleDetail } from '../../../contract/records';
 import { addIcons } from 'ionicons';
 import { APP_ICONS } from '../app-icons';

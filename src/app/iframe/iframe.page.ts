@@ -1,6 +1,7 @@
 import { Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonContent, LoadingController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ImmersiveMode } from '../platform/immersive-mode/immersive-mode';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { logFailure } from '../platform/platform-failure';

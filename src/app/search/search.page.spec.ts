@@ -2,13 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  IonSearchbar,
-  NavController,
-  provideIonicAngular,
-  type InfiniteScrollCustomEvent,
-  type SearchbarInputEventDetail,
-} from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';

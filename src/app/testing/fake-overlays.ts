@@ -1,13 +1,8 @@
 import { Injectable, type Provider } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ToastController,
-  type AlertButton,
-  type AlertOptions,
-  type LoadingOptions,
-  type ToastOptions,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 
 /** An overlay as a page sees it, minus the drawing. */
 export class FakeOverlay<O> {

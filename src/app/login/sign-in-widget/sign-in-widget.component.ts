@@ -1,5 +1,8 @@
 import { Component, computed, inject, output, signal } from '@angular/core';
-import { IonButton, IonInput, IonInputPasswordToggle, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { CloudAuth, type CloudUser } from '../../platform/cloud-auth/cloud-auth';
 
 type Mode = 'signIn' | 'signUp';
