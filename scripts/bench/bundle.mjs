@@ -1,17 +1,14 @@
 // Initial JavaScript of the production app (what the browser loads before the first route)
 // beside that of a bare Angular + Ionic tabs skeleton built here from the same node_modules.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { build, ensureBuilt, root } from './lib/built-app.mjs';
 
 const TARGET_RATIO = 1.15;
-const root = path.resolve(import.meta.dirname, '..', '..');
-const appDir = path.join(root, 'dist', 'app', 'browser');
 
-if (!isFresh(appDir)) build(root, 'the app');
-const app = measure(appDir);
+const app = measure(ensureBuilt());
 
 const skeletonRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-skeleton-'));
 let skeleton;
@@ -41,40 +38,6 @@ function row(name, { raw, gzip, files }) {
 
 function kB(bytes) {
   return `${(bytes / 1000).toFixed(1)} kB`;
-}
-
-/** The build is fresh when its index.html is newer than every source and setting it comes from. */
-function isFresh(dir) {
-  const index = path.join(dir, 'index.html');
-  if (!fs.existsSync(index)) return false;
-  const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'contract', 'public'].map((d) => path.join(root, d));
-  const settings = ['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
-  return ![...sources.flatMap(filesUnder), ...settings.map((f) => path.join(root, f))].some(
-    (file) => fs.existsSync(file) && fs.statSync(file).mtimeMs > built,
-  );
-}
-
-function filesUnder(dir) {
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-function build(cwd, what) {
-  console.log(`Building ${what} (production)...`);
-  const ng = path.join(cwd, 'node_modules', '.bin', 'ng');
-  const result = spawnSync(ng, ['build', '--configuration', 'production'], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`Building ${what} failed`);
-  }
 }
 
 /**
