@@ -1,8 +1,8 @@
 // The production build that the benchmarks measure: built again only when a source or a setting
 // it comes from is newer than its index.html.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ngBuild } from '../../build.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..', '..', '..');
 export const appDir = path.join(root, 'dist', 'app', 'browser');
@@ -21,6 +21,7 @@ function isFresh(dir) {
   const sources = ['src', 'contract', 'public'].map((d) => path.join(root, d));
   const settings = [
     'angular.json',
+    'scripts/build.mjs',
     'ngsw-config.json',
     'package-lock.json',
     'tsconfig.json',
@@ -39,15 +40,10 @@ function filesUnder(dir) {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** A production build of the Angular project in `cwd`. */
+/** A production build of the Angular project in `cwd`, made as `npm run build` makes the app's. */
 export function build(cwd, what) {
   console.log(`Building ${what} (production)...`);
-  const ng = path.join(cwd, 'node_modules', '.bin', 'ng');
-  const result = spawnSync(ng, ['build', '--configuration', 'production'], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  const result = ngBuild(cwd, ['--configuration', 'production'], { encoding: 'utf8' });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`Building ${what} failed`);
