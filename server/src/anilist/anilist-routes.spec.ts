@@ -137,19 +137,28 @@ describe('the schedule query', () => {
     expect(all.some((a) => a.media.description.includes('<i>'))).toBe(true);
   });
 
-  it('has an episode on air when the server starts and another one after it', async () => {
-    const app = await startApp();
-    const all = (await fetchSchedule(app)).flatMap((p) => p.airingSchedules);
+  it.each([
+    ['at noon', start, weekStart],
+    // Just after local midnight, the schedule fetched from midnight must still hold it.
+    ['just after midnight', new Date(2025, 4, 14, 0, 3).getTime(), null],
+  ])(
+    'has an episode on air when the server starts %s, and another one after it',
+    async (_when, now, from) => {
+      const app = await startApp({ now });
+      const nowSeconds = now / 1000;
+      const midnight = new Date(now).setHours(0, 0, 0, 0) / 1000;
+      const all = (await fetchSchedule(app, from ?? midnight)).flatMap((p) => p.airingSchedules);
 
-    const onAir = all.findIndex(
-      (a) =>
-        a.media.duration !== null &&
-        a.airingAt <= startSeconds &&
-        startSeconds < a.airingAt + 60 * a.media.duration,
-    );
-    expect(onAir).toBeGreaterThanOrEqual(0);
-    expect(all[onAir + 1]!.airingAt).toBeGreaterThan(startSeconds);
-  });
+      const onAir = all.findIndex(
+        (a) =>
+          a.media.duration !== null &&
+          a.airingAt <= nowSeconds &&
+          nowSeconds < a.airingAt + 60 * a.media.duration,
+      );
+      expect(onAir).toBeGreaterThanOrEqual(0);
+      expect(all[onAir + 1]!.airingAt).toBeGreaterThan(nowSeconds);
+    },
+  );
 
   it.each([
     ['starts just after an airing', 0, 1, false],

@@ -523,8 +523,10 @@ class CatalogueInventor {
     const r = this.random;
     const idBase = 1_000_000 + this.scheduledCount++ * 100_000;
     if (kind === 'daily') {
-      // On air from a few minutes before the server started, at a round time of day.
-      const onAir = Math.floor((this.startedAt - 8 * 60) / 300) * 300;
+      // On air from a few minutes before the server started, at a round time of day, but never
+      // before the day began: a schedule fetched from local midnight must still hold it.
+      const midnight = new Date(this.startedAt * 1000).setHours(0, 0, 0, 0) / 1000;
+      const onAir = Math.max(Math.floor((this.startedAt - 8 * 60) / 300) * 300, midnight + 60);
       return { idBase, anchor: onAir - r.int(3, 9) * DAY, interval: DAY, cour };
     }
     const [hours, minutes] = r.pick(slotTimes).split(':').map(Number) as [number, number];
