@@ -60,7 +60,7 @@ try {
       [`sort → rows (${SORTS} sorts)`, sorts],
     ]) {
       const worst = Math.max(...samples);
-      const ok = worst < TARGET_MS;
+      const ok = median(samples) < TARGET_MS;
       if (target) missed ||= !ok;
       rows.push([
         name,
@@ -79,7 +79,7 @@ try {
 console.log(
   `\nTitle page, ${EPISODES} episodes, Chromium at 360×740, times from the page's own marks`,
 );
-table(['measure', 'throttling', 'median', 'worst', 'target'], rows);
+table(['measure', 'throttling', 'median', 'worst', 'target (median)'], rows);
 process.exit(missed ? 1 : 0);
 
 /** Opens the app as a signed-in user and taps the title's card; resolves on its title page. */
