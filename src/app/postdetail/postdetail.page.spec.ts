@@ -4,13 +4,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import {
-  IonContent,
-  NavController,
-  provideIonicAngular,
-  type AlertButton,
-  type InfiniteScrollCustomEvent,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { AlertButton, InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import type {
   ContentRequest,
@@ -516,6 +513,18 @@ describe('PostdetailPage lifecycle', () => {
     expect(first.page.newepisodelist()).toHaveLength(1);
   });
 
+  it('arms the infinite-scroll trigger only while the page is in front', async () => {
+    const { page, el, settle } = await open();
+    const trigger = () => el.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
+    expect(trigger().disabled).toBe(true);
+    page.ionViewDidEnter();
+    await settle();
+    expect(trigger().disabled).toBe(false);
+    page.ionViewWillLeave();
+    await settle();
+    expect(trigger().disabled).toBe(true);
+  });
+
   it('re-reads the settings on "settings"', async () => {
     const { page } = await open();
     localStorage.setItem('settings', JSON.stringify({ myvideoplayer: true, newplaystyle: true }));
@@ -748,7 +757,7 @@ describe('PostdetailPage playback', () => {
       expect(frame.getAttribute('sandbox')).toBe(
         'allow-scripts allow-same-origin allow-presentation',
       );
-      expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+      expect(frame.getAttribute('allow')).toContain('fullscreen');
       expect(frame.getAttribute('title')).toBe('Player: ' + TITLE + ' Episode 45');
       expect(opened.el.querySelector('.player .frame-text')?.textContent).toBe('Loading ...');
       expect(scroll).toHaveBeenCalledWith(1500);
@@ -772,6 +781,17 @@ describe('PostdetailPage playback', () => {
           .slice(0, 3),
       ).toEqual([true, true, false]);
       expect(history().map((e) => e.episode.title)).toEqual(['Episode 45', 'Episode 44']);
+    });
+
+    it('takes the focus off the tapped control, so that the closing indicator scrolls nowhere', async () => {
+      const opened = await open(detail(), { settings });
+      const button = document.createElement('button');
+      document.body.append(button);
+      button.focus();
+      opened.page.getvideos(opened.page.newepisodelist()[0], 0);
+      expect(document.activeElement).toBe(document.body);
+      button.remove();
+      await opened.answer('getvideofrom', sources('//m/e45'));
     });
 
     it('hides Next on the last listed row, oldest first, though more episodes exist', async () => {

@@ -11,44 +11,41 @@ import {
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import {
-  AlertController,
-  IonBackButton,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemDivider,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonRow,
-  IonSkeletonText,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-  ToastController,
-  type AlertInput,
-  type InfiniteScrollCustomEvent,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertInput, InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { DirectLink, EpisodeRef, MovieInfo, TitleDetail } from '../../../contract/records';
 import { ExternalOpener } from '../platform/external-opener/external-opener';
 import { ImmersiveMode } from '../platform/immersive-mode/immersive-mode';
@@ -178,6 +175,12 @@ export class PostdetailPage implements OnInit {
   readonly frameUrl = computed(() => trustedEmbedUrl(this.sanitizer, this.videodata()));
   readonly frameLoaded = signal(false);
 
+  /**
+   * The page is in front. A hidden page's content measures zero, which the infinite-scroll
+   * trigger takes for the end of the list: it stays off meanwhile.
+   */
+  readonly shown = signal(false);
+
   /** Counts loads, so that the reply for a title the page has moved on from is dropped. */
   private loads = 0;
   private entered = false;
@@ -224,6 +227,14 @@ export class PostdetailPage implements OnInit {
       this.watchedlist = [];
       this.loadmovieinfo();
     }
+  }
+
+  ionViewDidEnter(): void {
+    this.shown.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.set(false);
   }
 
   loadmovieinfo(): void {
@@ -352,6 +363,9 @@ export class PostdetailPage implements OnInit {
   /** Resolves the episode's sources, marks it watched and plays it as the settings say. */
   getvideos(row: EpisodeRow, index: number): void {
     this.admob.showInterstitial();
+    // The indicator hands the focus back to what had it when it closes, and the browser scrolls
+    // that into view: the tapped row would pull the list away from the inline player above.
+    (this.document.activeElement as HTMLElement | null)?.blur();
     const indicator = this.presentLoading();
     this.auth.getpost({ link: row.link, ask: 'getvideofrom' }).subscribe((reply) => {
       void indicator.then((loading) => loading.dismiss());
