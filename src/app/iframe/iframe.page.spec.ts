@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import {
   FakeImmersiveMode,
   provideFakeImmersiveMode,
@@ -117,17 +117,17 @@ describe('IframePage', () => {
   it('shows the embed page sandboxed, full screen allowed, in a 16:9 box centred across', async () => {
     await create();
     const box = el().querySelector<HTMLElement>('.frame')!;
-    expect([box.style.width, box.style.height, box.style.marginLeft]).toEqual([
-      '640px',
-      '360px',
-      '50px',
-    ]);
+    expect(
+      ['--frame-width', '--frame-height', '--frame-margin'].map((p) =>
+        box.style.getPropertyValue(p),
+      ),
+    ).toEqual(['640px', '360px', '50px']);
     const embed = frame()!;
     expect(embed.getAttribute('src')).toBe(LINK);
     expect(embed.getAttribute('sandbox')).toBe(
       'allow-scripts allow-same-origin allow-presentation',
     );
-    expect(embed.hasAttribute('allowfullscreen')).toBe(true);
+    expect(embed.getAttribute('allow')).toContain('fullscreen');
     expect(embed.getAttribute('title')).toBe('Episode player');
     expect(el().querySelector('.frame-text')?.textContent).toBe('Loading ...');
   });
