@@ -1,6 +1,7 @@
 // Writes the phone app's deployment settings into the index.html that Capacitor has copied into
-// the Android project. The web view's origin is not the server's, so every address is absolute.
-// Capacitor runs this after each copy (the package's "capacitor:copy:after" script). Settings:
+// the Android project, and drops the build's compressed copies, which only the server sends. The
+// web view's origin is not the server's, so every address is absolute. Capacitor runs this after
+// each copy (the package's "capacitor:copy:after" script). Settings:
 //   QUILLFEN_SERVER_URL     the project's server as the phone reaches it; http://localhost:8100
 //                           by default (an emulator with `adb reverse tcp:8100 tcp:8100`)
 //   QUILLFEN_UPSTREAM_HOST  the upstream host that server accepts (its UPSTREAM_HOST)
@@ -56,12 +57,18 @@ function main(): void {
   const platform = process.env['CAPACITOR_PLATFORM_NAME'] ?? 'android';
   if (platform !== 'android') return;
   const root = process.env['CAPACITOR_ROOT_DIR'] ?? path.resolve(import.meta.dirname, '..');
-  const index = path.join(root, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html');
+  const web = path.join(root, 'android', 'app', 'src', 'main', 'assets', 'public');
+  const index = path.join(web, 'index.html');
   if (!fs.existsSync(index)) {
     throw new Error(`${index} is missing: build the app and copy it first (npm run android:sync)`);
   }
   const settings = deviceSettings(process.env);
   fs.writeFileSync(index, withDeviceSettings(fs.readFileSync(index, 'utf8'), settings));
+  for (const entry of fs.readdirSync(web, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && /\.(?:br|gz)$/.test(entry.name)) {
+      fs.rmSync(path.join(entry.parentPath, entry.name));
+    }
+  }
   console.log(`Device settings written into ${path.relative(root, index)}:`);
   console.log(JSON.stringify(settings, null, 2));
 }

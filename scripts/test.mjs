@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ngBuild } from './build.mjs';
+import { buildApp } from './build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -120,7 +120,7 @@ function prepareBrowserSuite() {
   const chromium = findChromium() ?? installChromium();
   if (!chromium) return null;
   console.log(`Chromium: ${chromium}\nBuilding the app for the browser tests...`);
-  const build = ngBuild(root, [], { stdio: 'inherit' });
+  const build = buildApp([], { stdio: 'inherit' });
   if (build.status !== 0) {
     console.log('The app did not build, so the browser tests cannot run');
     return null;

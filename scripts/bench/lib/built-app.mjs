@@ -2,14 +2,17 @@
 // it comes from is newer than its index.html.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ngBuild } from '../../build.mjs';
+import { buildApp, ngBuild } from '../../build.mjs';
 
 export const root = path.resolve(import.meta.dirname, '..', '..', '..');
 export const appDir = path.join(root, 'dist', 'app', 'browser');
 
 /** Builds the app unless the build is fresh; returns the folder of the build. */
 export function ensureBuilt() {
-  if (!isFresh(appDir)) build(root, 'the app');
+  if (!isFresh(appDir)) {
+    console.log('Building the app (production)...');
+    check(buildApp([], { encoding: 'utf8' }), 'the app');
+  }
   return appDir;
 }
 
@@ -43,7 +46,10 @@ function filesUnder(dir) {
 /** A production build of the Angular project in `cwd`, made as `npm run build` makes the app's. */
 export function build(cwd, what) {
   console.log(`Building ${what} (production)...`);
-  const result = ngBuild(cwd, ['--configuration', 'production'], { encoding: 'utf8' });
+  check(ngBuild(cwd, ['--configuration', 'production'], { encoding: 'utf8' }), what);
+}
+
+function check(result, what) {
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`Building ${what} failed`);

@@ -107,6 +107,25 @@ describe('the built app', () => {
   });
 
   it.each([
+    ['br', 'br', zlib.brotliCompressSync],
+    ['gzip', 'gz', zlib.gzipSync],
+  ])("sends the build's own %s copy of a file when it has one", async (encoding, ext, compress) => {
+    const dir = builtApp();
+    const copy = compress(Buffer.from(`${MAIN_JS}// the build's copy\n`));
+    fs.writeFileSync(path.join(dir, `main-ABCD1234.js.${ext}`), copy);
+    const { app } = await catalogueTestApp(0, { APP_DIR: dir });
+    const res = await app.inject({
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.rawPayload).toEqual(copy);
+  });
+
+  it.each([
     ['a missing file', '/chunk-NOTTHERE.js', 404],
     ['an unknown API path', '/api/nothing', 404],
     ['an unknown media path', '/media/nothing', 404],

@@ -76,7 +76,9 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
   );
 
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(fastifyStatic, { serve: false });
+  // The build writes brotli and gzip copies of its text files (scripts/build.mjs); those are sent
+  // as they are, and anything without one is compressed on the way out.
+  await app.register(fastifyStatic, { serve: false, preCompressed: true });
 
   app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
     const file = req.params['*'];
