@@ -1,0 +1,479 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { CloudSession, DeviceTopics } from '../contract/cloud-api.js';
+import type { ContentRequest, MovieInfo, TitleCard, TitleDetail } from '../contract/records.js';
+import { Harness, type Storage } from './harness.js';
+
+/** Titles of our own: one per kind of direct files, and the paging sizes. */
+const SEVERAL = 'Sword & Shield: Part 2';
+const NONE = 'Quiet Tidewater Reel';
+const ONE = 'Lone Ember Chronicle';
+const TITLES = [
+  {
+    title: SEVERAL,
+    episodes: 45,
+    qualities: ['240p', '360p', '720p'],
+    othername: 'Ken to Tate',
+    genres: ['Action', 'Slice of Life'],
+    description: 'Two knights share one shield and a great many arguments.',
+  },
+  { title: NONE, episodes: 19, qualities: [] },
+  { title: ONE, episodes: 20, qualities: ['360p'] },
+];
+
+let harness: Harness;
+const links = new Map<string, string>();
+/** The server's message as already seen, so that the tab bar's greeting stays out of the way. */
+let servermessage: string;
+
+beforeAll(async () => {
+  harness = await Harness.start('title');
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'title-e2e-')), 'titles.json');
+  fs.writeFileSync(file, JSON.stringify(TITLES));
+  const run = await harness.catalogue('import', file);
+  expect(run.code).toBe(0);
+  for (const { title } of TITLES) {
+    const cards = await content<TitleCard[]>({
+      ask: 'newsession',
+      link: `search.html?keyword=${encodeURIComponent(title)}&page=1`,
+    });
+    const card = cards.find((c) => c.title === title);
+    if (!card) throw new Error(`No title "${title}" in the catalogue`);
+    links.set(title, card.link);
+  }
+  servermessage = JSON.stringify(await content({ ask: 'servermessage', version: '2.0.3' }));
+});
+
+// A page left open goes on playing and polling, and slows the next test's start-up. No page
+// may log an error.
+afterEach(async () => {
+  await harness.page?.context().close();
+  expect(harness.errors.splice(0)).toEqual([]);
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function content<T>(request: ContentRequest): Promise<T> {
+  const reply = await fetch(harness.url('/api/content'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as T;
+}
+
+async function cloud<T>(method: string, pathname: string, body?: object, token?: string) {
+  const reply = await fetch(harness.url('/api/cloud' + pathname), {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body && JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+  return (reply.status === 204 ? undefined : await reply.json()) as T;
+}
+
+const user = JSON.stringify({ uid: 'u-local', email: 'local@example.test', name: 'Ann' });
+
+/**
+ * The history entry through which a test reaches the title page: the history tab opens the
+ * title it names, as a user would come back to it.
+ */
+function entryFor(title: string): string {
+  const movieinfo: MovieInfo = { title, link: links.get(title)! };
+  return JSON.stringify([
+    {
+      title,
+      date: '2020-3-7',
+      time: '9:5',
+      dateTime: '2020-3-7at9:5',
+      today: '2020-03-07T09:05:00.000Z',
+      image: '',
+      movieinfo,
+      episode: { title: 'Episode 1', link: '', videolink: '', watch: true },
+    },
+  ]);
+}
+
+/** Opens the app over `storage` and the title page of `title` from the history tab. */
+async function openTitle(title: string, storage: Storage = {}): Promise<Page> {
+  const page = await harness.open('/', {
+    storage: { user, servermessage, history: entryFor(title), ...storage },
+  });
+  await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
+  await tapUntil(page, page.locator('ion-tab-button', { hasText: 'History' }), /\/tabs\/tab3$/);
+  await tapUntil(page, page.locator('app-history ion-item', { hasText: title }), /\/postdetail$/);
+  await rows(page).first().waitFor();
+  // The trigger is switched on once the page has come in.
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLIonInfiniteScrollElement>('app-postdetail ion-infinite-scroll')
+        ?.disabled === false,
+  );
+  return page;
+}
+
+/**
+ * Taps until the app has gone to `url`: on a busy machine a tap made while the start-up is
+ * still settling now and then goes unanswered.
+ */
+async function tapUntil(page: Page, target: Locator, url: RegExp): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await target.click();
+    try {
+      await page.waitForURL(url, { timeout: 4000 });
+      return;
+    } catch (err) {
+      if (attempt === 4) throw err;
+    }
+  }
+}
+
+const rows = (page: Page) => page.locator('app-postdetail ion-item.episode');
+
+async function headings(page: Page): Promise<string[]> {
+  return (await rows(page).locator('ion-label').allTextContents()).map((t) => t.trim());
+}
+
+function stored<T>(page: Page, key: string): Promise<T> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as T, key);
+}
+
+/** Scrolls the title page to its end, so that the infinite-scroll trigger lists more. */
+async function scrollToEnd(page: Page, expected: number): Promise<void> {
+  await page
+    .locator('app-postdetail ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await expect.poll(() => rows(page).count()).toBe(expected);
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page
+    .locator('app-postdetail ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+}
+
+async function tapRow(page: Page, index: number): Promise<void> {
+  await rows(page).nth(index).click();
+}
+
+/** Opens the side options of a sliding row as a swipe would, and taps the option. */
+async function slideOption(row: Locator, side: 'start' | 'end', label: string): Promise<void> {
+  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
+  await sliding.evaluate((el: HTMLIonItemSlidingElement, s) => el.open(s), side);
+  await sliding.locator(`ion-item-option[aria-label="${label}"]`).click();
+}
+
+/** The player page, shown and with its indicator gone. */
+async function playerPage(page: Page): Promise<void> {
+  await page.waitForURL(/\/iframe$/);
+  await page.locator('app-iframe .frame').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+}
+
+/**
+ * The phone's back button, as the web view raises it. Not Escape: the player page has gone full
+ * screen, and a browser keeps Escape to leave that.
+ */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForURL(/\/postdetail$/);
+}
+
+async function alertOf(page: Page): Promise<Locator> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible' });
+  return alert;
+}
+
+describe('the title page', () => {
+  it('shows the facts and lists 45 episodes 20 at a time, newest first, and reversed', async () => {
+    const page = await openTitle(SEVERAL);
+    await expect(page.locator('app-postdetail ion-title').textContent()).resolves.toContain(
+      'SWORD & SHIELD: PART 2',
+    );
+    const facts = page.locator('app-postdetail .facts ion-label');
+    await expect(facts.first().textContent()).resolves.toBe(SEVERAL);
+    expect(await headings(page)).toHaveLength(20);
+    expect((await headings(page))[0]).toBe(`${SEVERAL} Episode 45`);
+
+    await page.locator('app-postdetail .toggle-details').click();
+    await page.locator('app-postdetail .details', { hasText: 'Also Known As' }).waitFor();
+    await expect(
+      page.locator('app-postdetail .details ion-card', { hasText: 'Also Known As' }).textContent(),
+    ).resolves.toContain('Ken to Tate');
+    await harness.screenshot('details', page);
+    const chips = page.locator('app-postdetail .details ion-chip');
+    await expect(chips.allTextContents()).resolves.toEqual(['Action', 'Slice of Life']);
+
+    await scrollToEnd(page, 40);
+    await scrollToEnd(page, 45);
+    expect((await headings(page)).at(-1)).toBe(`${SEVERAL} Episode 1`);
+
+    // At the end of the list the trigger would fire again at once and list more.
+    await scrollToTop(page);
+    await page.locator('app-postdetail ion-button.sort').click();
+    await expect.poll(() => headings(page).then((h) => h[0])).toBe(`${SEVERAL} Episode 1`);
+    expect(await headings(page)).toHaveLength(20);
+    await expect(
+      page
+        .locator('app-postdetail ion-button.sort ion-icon')
+        .evaluate((icon: HTMLIonIconElement) => icon.name),
+    ).resolves.toBe('arrow-round-down');
+    await expect(stored<unknown[]>(page, SEVERAL + 'episode')).resolves.toHaveLength(45);
+  });
+
+  it('opens the listing of a genre chip and comes back to the same list', async () => {
+    const page = await openTitle(SEVERAL);
+    await page.locator('app-postdetail .toggle-details').click();
+    await tapUntil(
+      page,
+      page.locator('app-postdetail .details ion-chip', { hasText: 'Slice of Life' }),
+      /\/genres$/,
+    );
+    await back(page);
+    expect(await headings(page)).toHaveLength(20);
+  });
+
+  it('lists 19 episodes whole and adds none at the end', async () => {
+    const page = await openTitle(NONE);
+    expect(await headings(page)).toHaveLength(19);
+    await page
+      .locator('app-postdetail ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.waitForTimeout(300);
+    expect(await headings(page)).toHaveLength(19);
+  });
+
+  it('marks a played episode watched, and the mark can be removed', async () => {
+    const page = await openTitle(SEVERAL);
+    await tapRow(page, 2);
+    await playerPage(page);
+    await back(page);
+
+    const row = rows(page).nth(2);
+    await row.locator('ion-icon[name="eye"]').waitFor();
+    await expect(stored<{ title: string }[]>(page, SEVERAL + 'watchlist')).resolves.toMatchObject([
+      { title: 'Episode 43', watch: false },
+    ]);
+
+    await slideOption(row, 'start', 'Remove the watched mark');
+    await row.locator('ion-icon[name="eye"]').waitFor({ state: 'detached' });
+    await expect(stored(page, SEVERAL + 'watchlist')).resolves.toEqual([]);
+  });
+
+  it('opens the download of an episode outside the app', async () => {
+    const page = await openTitle(ONE);
+    const fetched = page
+      .context()
+      .waitForEvent('request', (r) => r.url().includes('/media/download/'));
+    await slideOption(rows(page).first(), 'end', 'Download');
+    expect((await fetched).url()).toMatch(/\/media\/download\/lone-ember-chronicle-episode-20$/);
+  });
+});
+
+describe('playing an episode', () => {
+  const external = JSON.stringify({ myvideoplayer: true, newplaystyle: false });
+
+  it('on the full-screen player page, and back to the list as it was', async () => {
+    const page = await openTitle(SEVERAL);
+    await scrollToEnd(page, 40);
+    await scrollToTop(page);
+    await tapRow(page, 25);
+    await playerPage(page);
+
+    const frame = page.locator('app-iframe iframe');
+    await expect(frame.getAttribute('src')).resolves.toBe(
+      harness.url('/media/embed/sword-and-shield-part-2-episode-20'),
+    );
+    await expect(frame.getAttribute('sandbox')).resolves.toBe(
+      'allow-scripts allow-same-origin allow-presentation',
+    );
+    // Sized for the turned screen; this browser cannot turn, and the box stays on the screen.
+    const box = page.locator('app-iframe .frame');
+    await expect(box.evaluate((el) => el.style.getPropertyValue('--frame-width'))).resolves.toBe(
+      '640px',
+    );
+    const shown = (await box.boundingBox())!;
+    expect([shown.x, shown.x + shown.width, shown.height]).toEqual([0, 360, 360]);
+    await page.locator('app-iframe .frame-text').waitFor({ state: 'detached' });
+    await harness.screenshot('player-page', page);
+    const history = await stored<{ title: string; episode: { title: string } }[]>(page, 'history');
+    expect(history.at(-1)).toMatchObject({ title: SEVERAL, episode: { title: 'Episode 20' } });
+
+    await back(page);
+    expect(await headings(page)).toHaveLength(40);
+    await expect(rows(page).nth(25).locator('ion-icon[name="eye"]').count()).resolves.toBe(1);
+  });
+
+  it('inline with Previous and Next', async () => {
+    const page = await openTitle(SEVERAL, {
+      settings: JSON.stringify({ myvideoplayer: false, newplaystyle: true }),
+    });
+    const player = page.locator('app-postdetail .player');
+    const buttons = async () =>
+      (await player.locator('ion-button').allTextContents()).map((t) => t.trim());
+
+    await tapRow(page, 0);
+    await player.waitFor();
+    await expect(player.locator('.now-playing').textContent()).resolves.toContain(
+      `${SEVERAL} Episode Episode 45`,
+    );
+    expect(await buttons()).toEqual(['Previous']);
+    const frame = player.locator('iframe');
+    await expect(frame.getAttribute('src')).resolves.toBe(
+      harness.url('/media/embed/sword-and-shield-part-2-episode-45'),
+    );
+    await expect(frame.getAttribute('title')).resolves.toBe(`Player: ${SEVERAL} Episode 45`);
+
+    await player.locator('ion-button', { hasText: 'Previous' }).click();
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/episode-44$/);
+    expect(await buttons()).toEqual(['Previous', 'Next']);
+    await player.locator('.frame-text').waitFor({ state: 'detached' });
+
+    await player.locator('ion-button', { hasText: 'Next' }).click();
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/episode-45$/);
+    expect(page.url()).toMatch(/\/postdetail$/);
+
+    const history = await stored<{ episode: { title: string } }[]>(page, 'history');
+    expect(history.slice(1).map((e) => e.episode.title)).toEqual(['Episode 44', 'Episode 45']);
+  });
+
+  it('outside the app: no direct file offers the own player', async () => {
+    const page = await openTitle(NONE, { settings: external });
+    await tapRow(page, 0);
+    const alert = await alertOf(page);
+    await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Oops!!');
+    await expect(alert.locator('.alert-sub-title').textContent()).resolves.toBe(
+      'We are unable to find any direct link at the moment.!',
+    );
+    await alert.locator('button', { hasText: 'Use Internal Player' }).click();
+    await page.waitForURL(/\/iframe$/);
+    await expect(page.locator('app-iframe iframe').getAttribute('src')).resolves.toMatch(
+      /quiet-tidewater-reel-episode-19$/,
+    );
+  });
+
+  it('outside the app: the one direct file opens at once, recording no history', async () => {
+    const page = await openTitle(ONE, { settings: external });
+    const popup = page.context().waitForEvent('page');
+    await tapRow(page, 0);
+    const opened = await popup;
+    expect(opened.url()).toMatch(/\/media\/video\/lone-ember-chronicle-episode-20\/360p\.mp4$/);
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+    await expect(stored<unknown[]>(page, 'history')).resolves.toHaveLength(1);
+    await rows(page).first().locator('ion-icon[name="eye"]').waitFor();
+  });
+
+  it('outside the app: several direct files are a choice', async () => {
+    const page = await openTitle(SEVERAL, { settings: external });
+    await tapRow(page, 1);
+    const alert = await alertOf(page);
+    await expect(alert.locator('.alert-title').textContent()).resolves.toBe(SEVERAL);
+    await expect(alert.locator('.alert-sub-title').textContent()).resolves.toBe('Episode 44');
+    const choices = alert.locator('.alert-radio-label');
+    await expect(choices.allTextContents()).resolves.toEqual(['240p', '360p', '720p']);
+    await expect(alert.locator('.alert-button').allTextContents()).resolves.toEqual([
+      'Not Now',
+      'Watch',
+    ]);
+
+    await alert.locator('.alert-radio-button', { hasText: '720p' }).click();
+    const popup = page.context().waitForEvent('page');
+    await alert.locator('.alert-button', { hasText: 'Watch' }).click();
+    expect((await popup).url()).toMatch(/sword-and-shield-part-2-episode-44\/720p\.mp4$/);
+  });
+
+  it('shows the inline player in day and night', async () => {
+    const settings = JSON.stringify({ myvideoplayer: false, newplaystyle: true });
+    for (const [name, night] of [
+      ['inline-day', 'false'],
+      ['inline-night', 'true'],
+    ]) {
+      const page = await openTitle(SEVERAL, { settings, nightmode: night });
+      await tapRow(page, 1);
+      const player = page.locator('app-postdetail .player');
+      await player.locator('.frame-text').waitFor({ state: 'detached' });
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.waitForTimeout(1600);
+      await harness.screenshot(name, page);
+      await page.context().close();
+    }
+  });
+});
+
+describe('the favourite toggle, signed in', () => {
+  async function account(): Promise<{ session: CloudSession; storage: Storage }> {
+    const session = await cloud<CloudSession>('POST', '/auth/signup', {
+      email: `fan${Date.now()}@example.test`,
+      password: 'long enough secret',
+      name: 'Fan',
+    });
+    const { uid } = session.user;
+    await cloud(
+      'PUT',
+      `/documents/users/${uid}`,
+      { uid, favorite: [], history: [], watchlist: [] },
+      session.token,
+    );
+    return {
+      session,
+      storage: { user: JSON.stringify(session.user), cloudsession: JSON.stringify(session) },
+    };
+  }
+
+  async function favourites(session: CloudSession): Promise<TitleDetail[]> {
+    const snapshot = await cloud<{ data: { favorite: TitleDetail[] } }>(
+      'GET',
+      `/documents/users/${session.user.uid}`,
+      undefined,
+      session.token,
+    );
+    return snapshot.data.favorite;
+  }
+
+  async function topics(page: Page, session: CloudSession): Promise<string[]> {
+    const device = await stored<{ deviceId: string } | null>(page, 'pushdevice');
+    if (!device) return [];
+    const reply = await cloud<DeviceTopics>(
+      'GET',
+      `/push/devices/${device.deviceId}/topics`,
+      undefined,
+      session.token,
+    );
+    return reply.topics;
+  }
+
+  it('adds the title with its topic and cloud copy, and removing undoes both', async () => {
+    const { session, storage } = await account();
+    const page = await openTitle(SEVERAL, storage);
+    const fab = page.locator('app-postdetail ion-fab-button');
+    const icon = () => fab.locator('ion-icon:not(.close-icon)').getAttribute('name');
+    await expect(icon()).resolves.toBe('heart');
+
+    await fab.click();
+    await expect.poll(icon).toBe('trash');
+    await page.locator('ion-toast').waitFor({ state: 'attached' });
+    await expect(
+      page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => [t.message, t.position]),
+    ).resolves.toEqual([`${SEVERAL} is marked as favourite`, 'top']);
+    const local = await stored<TitleDetail[]>(page, 'favouriteback');
+    expect(local.map((f) => f.title)).toEqual([SEVERAL]);
+    await expect.poll(() => favourites(session)).toEqual(local);
+    await expect.poll(() => topics(page, session)).toContain('Sword--Shield-Part-2');
+
+    await fab.click();
+    await expect.poll(icon).toBe('heart');
+    await expect(stored(page, 'favouriteback')).resolves.toEqual([]);
+    await expect.poll(() => favourites(session)).toEqual([]);
+    await expect.poll(() => topics(page, session)).not.toContain('Sword--Shield-Part-2');
+  });
+});
