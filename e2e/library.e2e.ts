@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { CloudSession } from '../contract/cloud-api.js';
 import type { ContentRequest, TitleCard, TitleDetail } from '../contract/records.js';
 import { Harness, type Storage } from './harness.js';
+import { openTab } from './tabs.js';
 
 /** Titles of our own, so that the tests know their names and episode counts. */
 const TITLES = [
@@ -123,22 +124,6 @@ async function checkStored(page: Page): Promise<void> {
     const list = JSON.parse(localStorage.getItem('favouriteback') ?? '[]') as { New?: boolean }[];
     return list.length > 0 && list.every((e) => typeof e.New === 'boolean');
   });
-}
-
-/**
- * Taps a tab until its page is there: a tap while the start page is still settling in can be
- * lost, as on a phone.
- */
-async function openTab(page: Page, label: string, url: RegExp): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await page.locator('ion-tab-button', { hasText: label }).click();
-    try {
-      await page.waitForURL(url, { timeout: 5000 });
-      return;
-    } catch (err) {
-      if (attempt === 3) throw err;
-    }
-  }
 }
 
 /** Leaves the favourites tab and comes back, so that the page is shown again. */

@@ -4,6 +4,12 @@ import type { CloudSession } from '../contract/cloud-api.js';
 import type { TitleCard, TitleDetail } from '../contract/records.js';
 import { titleTopic } from '../contract/title-topic.js';
 import { Harness } from './harness.js';
+import {
+  fakeNotifications,
+  setBackground,
+  shownNotifications,
+  tapNotification,
+} from './notifications.js';
 
 let harness: Harness;
 
@@ -195,27 +201,7 @@ describe('a returning user with three favourites', () => {
 
   it('opens the title from a notification tapped while the app was in the background', async () => {
     const context = await harness.newContext();
-    // The browser's notifications and its background state, as far as the app can see them:
-    // headless Chromium shows no notification and never hides a page.
-    await context.addInitScript(() => {
-      const shown: EventTarget[] = [];
-      class TestNotification extends EventTarget {
-        static permission = 'granted';
-        static requestPermission = () => Promise.resolve('granted');
-        constructor(
-          readonly title: string,
-          readonly options?: object,
-        ) {
-          super();
-          shown.push(this);
-        }
-        close(): void {}
-      }
-      Object.assign(window, { Notification: TestNotification, shownNotifications: shown });
-      Object.defineProperty(document, 'visibilityState', {
-        get: () => ((window as { inBackground?: boolean }).inBackground ? 'hidden' : 'visible'),
-      });
-    });
+    await fakeNotifications(context);
     const other = await context.newPage();
     await openLogin(other);
     const streaming = pushStreamOpened(other);
@@ -239,29 +225,16 @@ describe('a returning user with three favourites', () => {
         { timeout: 15_000 },
       )
       .toContain(titleTopic(title));
-    await other.evaluate(() => Object.assign(window, { inBackground: true }));
+    await setBackground(other, true);
 
     const added = await harness.catalogue('add-episode', title);
     expect(added.code, added.stderr).toBe(0);
-    await other.waitForFunction(
-      () => (window as { shownNotifications?: unknown[] }).shownNotifications?.length === 1,
-      undefined,
-      { timeout: 15_000 },
-    );
-    const notified = await other.evaluate(
-      () =>
-        (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications[0]
-          .title,
-    );
-    expect(notified).toBe(`New Episode of ${title} Released`);
+    await expect
+      .poll(() => shownNotifications(other), { timeout: 15_000 })
+      .toEqual([`New Episode of ${title} Released`]);
     await expect(other.locator('ion-toast').count()).resolves.toBe(0);
 
-    await other.evaluate(() => {
-      Object.assign(window, { inBackground: false });
-      const [notice] = (window as unknown as { shownNotifications: EventTarget[] })
-        .shownNotifications;
-      notice.dispatchEvent(new Event('click'));
-    });
+    await tapNotification(other);
 
     await other.waitForURL(/\/postdetail$/);
   });
