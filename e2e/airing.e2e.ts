@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 /** Opens the app as a signed-in user without favourites and goes to the Airing tab. */
-async function openAiring(storage: Storage = {}, beforeTab?: (page: Page) => Promise<void>) {
+async function openAiring(storage: Storage = {}, beforeTab?: (page: Page) => Promise<unknown>) {
   const page = await harness.open('/', { storage: { user, favouriteback: '[]', ...storage } });
   await page.waitForURL(/\/tabs\/tab1$/);
   await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });

@@ -22,53 +22,7 @@ import { StoredState } from '../services/stored-state';
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
 import { slidemoviesFor } from './slidemovies';
-
-/** The genre chips, in display order. */
-export const GENRES: readonly string[] = [
-  'Action',
-  'Adventure',
-  'Cars',
-  'Comedy',
-  'Dementia',
-  'Demons',
-  'Drama',
-  'Dub',
-  'Ecchi',
-  'Fantasy',
-  'Game',
-  'Harem',
-  'Historical',
-  'Horror',
-  'Josei',
-  'Kids',
-  'Magic',
-  'Martial Arts',
-  'Mecha',
-  'Military',
-  'Music',
-  'Mystery',
-  'Parody',
-  'Police',
-  'Psychological',
-  'Romance',
-  'Samurai',
-  'School',
-  'Sci-Fi',
-  'Seinen',
-  'Shoujo',
-  'Shoujo Ai',
-  'Shounen',
-  'Shounen Ai',
-  'Slice of Life',
-  'Space',
-  'Sports',
-  'Super Power',
-  'Supernatural',
-  'Thriller',
-  'Vampire',
-  'Yaoi',
-  'Yuri',
-];
+import { GENRES } from '../../../contract/genres';
 
 /** The series chips, in display order. */
 export const SERIES: readonly string[] = ['popular', 'anime movies', 'new season'];
