@@ -35,6 +35,7 @@ import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
 import { injectNightMode } from '../services/palette';
 import { DEFAULT_SERVER_MESSAGE, StoredState } from '../services/stored-state';
+import { confirmClear } from '../ui/confirm-clear';
 
 /** The favourite titles, with their new-episode marks, and the server's banner above them. */
 @Component({
@@ -171,23 +172,12 @@ export class FavoritePage implements OnInit {
     event.detail.complete(false);
   }
 
-  async clear(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Clear Favorite!',
-      message: 'Are you  <strong>sure</strong>?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Okay',
-          handler: () => {
-            this.items.set([]);
-            this.stored.favouriteback.write([]);
-            this.cloud.copyLibrary();
-          },
-        },
-      ],
+  clear(): Promise<void> {
+    return confirmClear(this.alerts, 'Clear Favorite!', () => {
+      this.items.set([]);
+      this.stored.favouriteback.write([]);
+      this.cloud.copyLibrary();
     });
-    await alert.present();
   }
 
   dismissmsg(): void {

@@ -39,6 +39,7 @@ import { EventBus } from '../services/event-bus';
 import type { HistoryEntry } from '../services/history-entry';
 import { injectNightMode } from '../services/palette';
 import { StoredState } from '../services/stored-state';
+import { confirmClear } from '../ui/confirm-clear';
 
 /** The height in px that the scroller assumes of a row it has not measured yet. */
 const ROW_HEIGHT_ESTIMATE = 320;
@@ -140,23 +141,12 @@ export class HistoryPage implements OnInit {
     void this.nav.navigateForward('/postdetail');
   }
 
-  async clear(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Clear History!',
-      message: 'Are you  <strong>sure</strong>?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Okay',
-          handler: () => {
-            this.items.set([]);
-            this.stored.history.write([]);
-            this.cloud.copyLibrary();
-          },
-        },
-      ],
+  clear(): Promise<void> {
+    return confirmClear(this.alerts, 'Clear History!', () => {
+      this.items.set([]);
+      this.stored.history.write([]);
+      this.cloud.copyLibrary();
     });
-    await alert.present();
   }
 
   private newestFirst(): HistoryEntry[] {
