@@ -21,7 +21,9 @@ try {
 }
 
 const ratio = app.initial.gzip / skeleton.initial.gzip;
-console.log('Initial JavaScript (loaded before the first route; gzip per file):');
+console.log(
+  'Initial JavaScript (loaded before the first route; gzip per file; brotli at quality 11, as the server sends it):',
+);
 console.log(row('app', app.initial));
 console.log(row('skeleton', skeleton.initial));
 console.log(
@@ -32,8 +34,11 @@ console.log('All JavaScript chunks:');
 console.log(row('app', app.all));
 console.log(row('skeleton', skeleton.all));
 
-function row(name, { raw, gzip, files }) {
-  return `  ${name.padEnd(10)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip  (${files} files)`;
+function row(name, { raw, gzip, brotli, files }) {
+  return (
+    `  ${name.padEnd(10)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip ` +
+    `${kB(brotli).padStart(10)} br  (${files} files)`
+  );
 }
 
 function kB(bytes) {
@@ -75,12 +80,16 @@ function measure(dir) {
 function sizes(files) {
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
     const bytes = fs.readFileSync(file);
     raw += bytes.length;
     gzip += zlib.gzipSync(bytes).length;
+    brotli += zlib.brotliCompressSync(bytes, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
-  return { raw, gzip, files: files.length };
+  return { raw, gzip, brotli, files: files.length };
 }
 
 /** A bare tabs app: ion-tabs with two lazily loaded pages, as the Ionic tabs starter has. */
