@@ -90,6 +90,9 @@ async function start(
   const fixture = TestBed.createComponent(AppComponent);
   const settle = async () => {
     await fixture.whenStable();
+    // The root loads its overlay controllers on first use: let that import finish.
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
     fixture.detectChanges();
   };
   await settle();

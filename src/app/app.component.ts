@@ -1,13 +1,10 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { PushMessage } from '../../contract/records';
 import { APP_SETTINGS } from './config/app-settings';
 import { BackButton } from './platform/back-button/back-button';
@@ -20,6 +17,7 @@ import { AuthService } from './services/auth.service';
 import { DataService } from './services/data.service';
 import { EventBus } from './services/event-bus';
 import { StoredState } from './services/stored-state';
+import { LazyOverlays } from './ui/lazy-overlays';
 
 /** Above the UI kit's own back-button handlers, so that this one decides every press. */
 const BACK_BUTTON_PRIORITY = 99999;
@@ -50,9 +48,7 @@ export class AppComponent {
   private readonly push = inject(PushMessages);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly bus = inject(EventBus);
   private readonly stored = inject(StoredState);
   private readonly data = inject(DataService);
@@ -103,7 +99,9 @@ export class AppComponent {
   }
 
   async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       message: 'Are you sure you want to exit the app?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
@@ -114,7 +112,9 @@ export class AppComponent {
   }
 
   async rateus(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: 'Rate us!',
       message: 'Would you please rate us?',
       buttons: [
@@ -135,7 +135,8 @@ export class AppComponent {
   /** Opens the title of a tapped push message. */
   openmovieinfo(message: PushMessage): void {
     this.admob.showInterstitial();
-    const indicator = this.loadings.create({ backdropDismiss: true }).then(async (loading) => {
+    const indicator = this.overlays.loadings().then(async (loadings) => {
+      const loading = await loadings.create({ backdropDismiss: true });
       await loading.present();
       return loading;
     });
@@ -172,12 +173,15 @@ export class AppComponent {
       this.openmovieinfo(message);
       return;
     }
-    void this.toasts
-      .create({
-        message: 'New Episode of ' + message.title + ' Released',
-        duration: 5000,
-        position: 'bottom',
-      })
+    void this.overlays
+      .toasts()
+      .then((toasts) =>
+        toasts.create({
+          message: 'New Episode of ' + message.title + ' Released',
+          duration: 5000,
+          position: 'bottom',
+        }),
+      )
       .then((toast) => toast.present());
   }
 }
