@@ -1,9 +1,15 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { PushMessage } from '../../contract/records';
 import { APP_SETTINGS } from './config/app-settings';
@@ -14,10 +20,13 @@ import { PushMessages } from './platform/push-messages/push-messages';
 import { SplashScreen } from './platform/splash-screen/splash-screen';
 import { AdmobService } from './services/admob.service';
 import { AuthService } from './services/auth.service';
-import { DataService } from './services/data.service';
 import { EventBus } from './services/event-bus';
+import { NightModeStore } from './services/night-mode.store';
+import { PageOpener } from './services/page-opener';
+import { SESSION_ENDED_MESSAGE, SessionService } from './services/session.service';
 import { StoredState } from './services/stored-state';
 import { LazyOverlays } from './ui/lazy-overlays';
+import { LoadingIndicator } from './ui/loading-indicator';
 
 /** Above the UI kit's own back-button handlers, so that this one decides every press. */
 const BACK_BUTTON_PRIORITY = 99999;
@@ -38,6 +47,7 @@ const RATE_US_AT = 10;
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -47,11 +57,12 @@ export class AppComponent {
   private readonly opener = inject(ExternalOpener);
   private readonly push = inject(PushMessages);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  private readonly pages = inject(PageOpener);
+  private readonly indicator = inject(LoadingIndicator);
+  private readonly session = inject(SessionService);
   private readonly overlays = inject(LazyOverlays);
   private readonly bus = inject(EventBus);
   private readonly stored = inject(StoredState);
-  private readonly data = inject(DataService);
   private readonly auth = inject(AuthService);
   // Created with the root so that its start time is the start of the run.
   private readonly admob = inject(AdmobService);
@@ -68,6 +79,8 @@ export class AppComponent {
   private ready = false;
 
   constructor() {
+    // The palette applies to the whole document from the start.
+    inject(NightModeStore);
     const stop = this.bus.subscribe('loadcomplete', () => {
       if (this.ready) this.loadComplete();
       else this.earlyLoads++;
@@ -82,7 +95,9 @@ export class AppComponent {
       void this.splashScreen.hide();
       this.ready = true;
       for (; this.earlyLoads > 0; this.earlyLoads--) this.loadComplete();
-      this.chooseFirstPage();
+      // The first page comes from the address: the root's redirect chooses it at the app's root.
+      this.session.followAuthState();
+      this.session.onEnded(() => void this.toast(SESSION_ENDED_MESSAGE, 3000));
       this.push.messages
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((message) => this.pushMessage(message));
@@ -135,18 +150,11 @@ export class AppComponent {
   /** Opens the title of a tapped push message. */
   openmovieinfo(message: PushMessage): void {
     this.admob.showInterstitial();
-    const indicator = this.overlays.loadings().then(async (loadings) => {
-      const loading = await loadings.create({ backdropDismiss: true });
-      await loading.present();
-      return loading;
-    });
-    this.auth.getpost({ link: message.link, ask: 'animelink' }).subscribe((reply) => {
-      if (reply?.link) {
-        this.data.movieinfo = { title: message.title, link: reply.link };
-        void this.nav.navigateForward('/postdetail');
-      }
-      void indicator.then((loading) => loading.dismiss());
-    });
+    this.indicator
+      .track(this.auth.getpost({ link: message.link, ask: 'animelink' }), { bare: true })
+      .subscribe((reply) => {
+        if (reply?.link) void this.pages.openTitle({ title: message.title, link: reply.link });
+      });
   }
 
   private loadComplete(): void {
@@ -157,31 +165,16 @@ export class AppComponent {
     this.stored.apploadtime.write(this.apploadtime);
   }
 
-  private chooseFirstPage(): void {
-    const user = this.stored.user.read();
-    if (!user) {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
-    this.data.user = user;
-    const favourites = this.stored.favouriteback.readOr([]);
-    void this.nav.navigateRoot(favourites.length > 0 ? '/tabs/tab2' : '/tabs/tab1');
-  }
-
   private pushMessage(message: PushMessage): void {
     if (message.wasTapped) {
       this.openmovieinfo(message);
       return;
     }
-    void this.overlays
-      .toasts()
-      .then((toasts) =>
-        toasts.create({
-          message: 'New Episode of ' + message.title + ' Released',
-          duration: 5000,
-          position: 'bottom',
-        }),
-      )
-      .then((toast) => toast.present());
+    void this.toast('New Episode of ' + message.title + ' Released', 5000);
+  }
+
+  private async toast(message: string, duration: number): Promise<void> {
+    const toast = await (await this.overlays.toasts()).create({ message, duration, position: 'bottom' });
+    await toast.present();
   }
 }

@@ -7,12 +7,17 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import {
+  provideRouter,
+  withComponentInputBinding,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { addIcons } from 'ionicons';
+import { AfterStartPreloading } from './after-start-preloading';
 import { APP_ICONS } from './app-icons';
 import { routes } from './app.routes';
 import { APP_SETTINGS, readAppSettings } from './config/app-settings';
@@ -28,6 +33,7 @@ import { providePushMessages } from './platform/push-messages/provide-push-messa
 import { provideScreenOrientation } from './platform/screen-orientation/provide-screen-orientation';
 import { provideSplashScreen } from './platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from './platform/status-bar/provide-status-bar';
+import { SessionService } from './services/session.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -37,10 +43,13 @@ export const appConfig: ApplicationConfig = {
     // renders through its own sanitiser only with the templates switch on.
     provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // A page's input comes from its address's query; the pages' code loads after start-up.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(AfterStartPreloading)),
     provideHttpClient(withFetch()),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
     provideAppInitializer(() => addIcons(APP_ICONS)),
+    // A stored user's session goes on before the first page asks for it.
+    provideAppInitializer(() => inject(SessionService).resume()),
     provideSplashScreen(),
     provideBackButton(),
     provideKeepAwake(),

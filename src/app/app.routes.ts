@@ -1,8 +1,18 @@
 import type { Routes } from '@angular/router';
+import { firstPage, signedIn } from './signed-in.guard';
 
-/** Every page loads on the first navigation to it. */
+/**
+ * Every page loads on the first navigation to it. The pages that take an input find it in the
+ * address's query (see `PageOpener`), and every page of a signed-in user asks for a sign-in
+ * first.
+ */
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes) },
+  { path: '', pathMatch: 'full', redirectTo: firstPage },
+  {
+    path: '',
+    canActivate: [signedIn],
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes),
+  },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'terms', loadComponent: () => import('./terms/terms.page').then((m) => m.TermsPage) },
   {
@@ -11,18 +21,33 @@ export const routes: Routes = [
   },
   {
     path: 'rescent',
+    canActivate: [signedIn],
     loadComponent: () => import('./rescent/rescent.page').then((m) => m.RescentPage),
   },
-  { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
+  {
+    path: 'search',
+    canActivate: [signedIn],
+    loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
+  },
   {
     path: 'postdetail',
+    canActivate: [signedIn],
     loadComponent: () => import('./postdetail/postdetail.page').then((m) => m.PostdetailPage),
   },
-  { path: 'genres', loadComponent: () => import('./genres/genres.page').then((m) => m.GenresPage) },
+  {
+    path: 'genres',
+    canActivate: [signedIn],
+    loadComponent: () => import('./genres/genres.page').then((m) => m.GenresPage),
+  },
   {
     path: 'animeinfo',
+    canActivate: [signedIn],
     loadComponent: () => import('./animeinfo/animeinfo.page').then((m) => m.AnimeinfoPage),
   },
-  { path: 'iframe', loadComponent: () => import('./iframe/iframe.page').then((m) => m.IframePage) },
+  {
+    path: 'iframe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./iframe/iframe.page').then((m) => m.IframePage),
+  },
   { path: 'faq', loadComponent: () => import('./faq/faq.page').then((m) => m.FaqPage) },
 ];

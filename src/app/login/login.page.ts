@@ -1,4 +1,11 @@
-import { Component, computed, inject, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,11 +14,9 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth, type CloudUser } from '../platform/cloud-auth/cloud-auth';
-import { CloudRestoreService } from '../services/cloud-restore.service';
-import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
 import { SessionService, userRecordOf } from '../services/session.service';
-import { StoredState } from '../services/stored-state';
+import { afterSignIn } from '../signed-in.guard';
 import { SignInWidgetComponent } from './sign-in-widget/sign-in-widget.component';
 
 /** How long after the page starts the splash overlay goes. */
@@ -30,16 +35,16 @@ const LOAD_COMPLETE_MS = 1500;
     IonCardContent,
     SignInWidgetComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(CloudAuth);
   private readonly session = inject(SessionService);
-  private readonly restore = inject(CloudRestoreService);
-  private readonly stored = inject(StoredState);
-  private readonly data = inject(DataService);
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
 
+  /** The address to open after the sign-in, when the user came from a link. */
+  readonly next = input<string>();
   /** The auth client's current user. */
   readonly user = toSignal(this.auth.authState, { initialValue: this.auth.currentUser() });
   /** The form is offered while no one, or only an anonymous user, is signed in. */
@@ -47,10 +52,11 @@ export class LoginPage implements OnInit {
 
   constructor() {
     this.firebaseAuthChangeListener();
-    this.leaveWhenSignedIn();
   }
 
   ngOnInit(): void {
+    // Here rather than at construction: the address's `next` is bound by now.
+    this.leaveWhenSignedIn();
     setTimeout(() => this.bus.publish('loadcomplete'), LOAD_COMPLETE_MS);
   }
 
@@ -65,11 +71,9 @@ export class LoginPage implements OnInit {
 
   successCallback(user: CloudUser): void {
     const record = userRecordOf(user);
-    console.log('Signed in', record);
-    this.stored.user.write(record);
-    this.data.user = record;
-    this.restore.start(record.uid);
-    void this.nav.navigateForward('/tabs');
+    console.log('Signed in', record.uid);
+    this.session.start(record);
+    this.goOn();
   }
 
   errorCallback(_error: Error): void {
@@ -77,6 +81,11 @@ export class LoginPage implements OnInit {
   }
 
   private leaveWhenSignedIn(): void {
-    if (this.stored.user.present()) void this.nav.navigateForward('/tabs');
+    if (this.session.storedUser()) this.goOn();
+  }
+
+  /** On to the page asked for, or the tab bar, as the new root: back cannot return here. */
+  private goOn(): void {
+    void this.nav.navigateRoot(afterSignIn(this.next()));
   }
 }

@@ -70,7 +70,7 @@ import { firstPage, nextPage } from './episode-paging';
 import { listenInlineFullscreen } from './inline-fullscreen';
 import { neighbours } from './neighbours';
 import { hasNewEpisode } from './new-episode';
-import { historyEntry, recordPlay } from './play-history';
+import { historyEntry, recordPlay } from '../services/play-history';
 import { inlinePlayerSize } from './player-size';
 
 /** How long the content takes to scroll up to the inline player. */

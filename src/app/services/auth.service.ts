@@ -1,6 +1,6 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, TimeoutError, timeout } from 'rxjs';
 import type {
   ContentAsk,
   ContentRequest,
@@ -11,6 +11,10 @@ import type {
   VideoSources,
 } from '../../../contract/records';
 import { APP_SETTINGS } from '../config/app-settings';
+import { ContentFailure } from './content-failure';
+
+/** How long a request may go unanswered before it counts as failed. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** What each command of the content service answers; "empty" comes as null. */
 export interface ContentReplies {
@@ -39,8 +43,8 @@ export interface AnilistReply<T = Record<string, unknown>> {
 
 /**
  * The client of the content service and of AniList. A request is sent at once, whether or not
- * anyone subscribes; the reply comes once, later. A failure is logged and the reply never
- * comes: no caller has a failure path.
+ * anyone subscribes; the reply comes once, later, to every subscriber. A request that fails, or
+ * that brings no answer within `REQUEST_TIMEOUT_MS`, ends in a `ContentFailure` instead.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -59,16 +63,28 @@ export class AuthService {
 
   private send<T>(url: string, body: object, label: string): Observable<T> {
     const reply = new ReplaySubject<T>(1);
-    this.http.post<T>(url, body).subscribe({
-      next: (value) => {
-        reply.next(value);
-        reply.complete();
-      },
-      error: (err: unknown) => {
-        console.error(`The "${label}" request failed`, err);
-        reply.complete();
-      },
-    });
+    this.http
+      .post<T>(url, body)
+      .pipe(timeout(REQUEST_TIMEOUT_MS))
+      .subscribe({
+        next: (value) => {
+          reply.next(value);
+          reply.complete();
+        },
+        error: (err: unknown) => {
+          const failure = failureOf(label, err);
+          console.warn(failure.message);
+          reply.error(failure);
+        },
+      });
     return reply.asObservable();
   }
+}
+
+function failureOf(label: string, err: unknown): ContentFailure {
+  if (err instanceof TimeoutError) return new ContentFailure(label, 'timeout');
+  if (err instanceof HttpErrorResponse && err.status > 0) {
+    return new ContentFailure(label, 'refused', err.status);
+  }
+  return new ContentFailure(label, 'unreachable');
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CloudDocuments } from '../platform/cloud-documents/cloud-documents';
-import { DataService } from './data.service';
+import { CurrentUser } from './current-user';
 import { StoredState } from './stored-state';
 
 /**
@@ -11,11 +11,11 @@ import { StoredState } from './stored-state';
 export class CloudCopyService {
   private readonly documents = inject(CloudDocuments);
   private readonly stored = inject(StoredState);
-  private readonly data = inject(DataService);
+  private readonly user = inject(CurrentUser);
 
   /** Update {uid, favorite}: after a favourite is added or removed. */
   copyFavorites(): void {
-    const uid = this.data.user?.uid;
+    const uid = this.user.uid();
     if (!uid) return;
     void this.documents.update(userDocumentPath(uid), {
       uid,
@@ -25,7 +25,7 @@ export class CloudCopyService {
 
   /** Update {uid, favorite, history}: after a reorder or a clear on the library pages. */
   copyLibrary(): void {
-    const uid = this.data.user?.uid;
+    const uid = this.user.uid();
     if (!uid) return;
     void this.documents.update(userDocumentPath(uid), {
       uid,

@@ -1,26 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import type { TitleDetail } from '../../../contract/records';
 import { CloudDocuments, type DocumentSnapshot } from '../platform/cloud-documents/cloud-documents';
-import { PushMessages } from '../platform/push-messages/push-messages';
 import { userDocumentPath } from './cloud-copy.service';
-import { EventBus } from './event-bus';
-import { StoredState } from './stored-state';
-import { titleTopic } from './title-topic';
+import { FavouritesStore } from './favourites.store';
+import { isFavouriteEntry } from './stored-entries';
 import type { UserDocument } from './user-document';
 
 /**
- * Restores the favourites from the signed-in user's cloud document: watches it from sign-in on,
- * and on every state of it subscribes the favourites' title topics and stores the list. One
- * watch at a time; `stop()` ends it, so that no later snapshot reaches the store once its user
- * is gone.
+ * Restores the favourites from the signed-in user's cloud document: watches it while the user is
+ * signed in (from sign-in, or from start-up with a stored user), and on every state of it has the
+ * favourites follow the document's list. One watch at a time; `stop()` ends it, so that no later
+ * snapshot reaches the store once its user is gone.
  */
 @Injectable({ providedIn: 'root' })
 export class CloudRestoreService {
   private readonly documents = inject(CloudDocuments);
-  private readonly push = inject(PushMessages);
-  private readonly stored = inject(StoredState);
-  private readonly bus = inject(EventBus);
+  private readonly favourites = inject(FavouritesStore);
   private watching?: Subscription;
 
   /** Watches "users/" + uid in place of any earlier watch. */
@@ -43,18 +38,9 @@ export class CloudRestoreService {
       void this.documents.set(path, created);
       return;
     }
-    const favorite = snapshot.data.favorite;
+    const favorite: unknown = snapshot.data.favorite;
     if (!Array.isArray(favorite)) return;
-    for (const entry of favorite) {
-      const topic = titleTopic(titleOf(entry));
-      // A title of nothing but punctuation has no topic.
-      if (topic) void this.push.subscribeTopic(topic);
-    }
-    this.stored.favouriteback.write(favorite);
-    this.bus.publish('favoritechanged');
+    // Another device may have written entries that this one cannot show; those stay out.
+    this.favourites.restore(favorite.filter(isFavouriteEntry));
   }
-}
-
-function titleOf(entry: TitleDetail | null | undefined): string {
-  return typeof entry?.title === 'string' ? entry.title : '';
 }

@@ -1,46 +1,144 @@
 import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth, type CloudUser } from '../platform/cloud-auth/cloud-auth';
-import { logFailure } from '../platform/platform-failure';
 import { CloudRestoreService } from './cloud-restore.service';
-import { DataService } from './data.service';
+import { CurrentUser } from './current-user';
+import { SessionScope } from './session-scope';
 import { StoredState } from './stored-state';
 import type { UserRecord } from './user-record';
+
+/** How long a sign-out may take before it counts as failed. */
+export const SIGN_OUT_TIMEOUT_MS = 15_000;
+
+/** The toast when the cloud ended the session without the user asking. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 /** The app's record of a signed-in user. */
 export function userRecordOf(user: CloudUser): UserRecord {
   return { uid: user.uid, email: user.email, name: user.displayName };
 }
 
-/** The signed-in user across the run: the record kept of them, and logging out. */
+/** A sign-out that did not complete: nothing was cleared. */
+export class SignOutFailure extends Error {
+  constructor(cause: unknown) {
+    super('Signing out did not complete', { cause });
+    this.name = 'SignOutFailure';
+  }
+}
+
+/**
+ * The signed-in session: it begins at a sign-in or at start-up with a stored user, and ends at
+ * logout or when the cloud ends it. While it lasts the user's cloud document is watched; its end
+ * stops the watch, clears the store, resets everything registered with `SessionScope` and
+ * leaves for the login page as the root, so that nothing of this user reaches the next.
+ */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly auth = inject(CloudAuth);
   private readonly restore = inject(CloudRestoreService);
   private readonly stored = inject(StoredState);
-  private readonly data = inject(DataService);
+  private readonly current = inject(CurrentUser);
+  private readonly scope = inject(SessionScope);
+  private readonly nav = inject(NavController);
   private following = false;
+  private signingOut = false;
+  /** Told when the cloud ended the session, after the app went to the login page. */
+  private endedHandlers: (() => void)[] = [];
+
+  /** The signed-in user, as a signal. */
+  readonly user = this.current.user;
+
+  /** The stored user record, read the one way that start-up, guards and login share. */
+  storedUser(): UserRecord | undefined {
+    return this.stored.user.read();
+  }
+
+  /** At start-up: a stored user's session goes on, with the watch of their document. */
+  resume(): void {
+    const user = this.storedUser();
+    if (user) this.begin(user);
+  }
+
+  /** After a sign-in: stores the user and begins their session. */
+  start(user: UserRecord): void {
+    this.stored.user.write(user);
+    this.begin(user);
+  }
 
   /**
-   * From now on for the rest of the run, stores "user" whenever the auth state reports a
-   * signed-in user; a report of no user leaves the store as it is. Once per run however often
-   * it is called.
+   * From now on for the rest of the run: stores "user" whenever the auth state reports a
+   * signed-in user, and ends the session when it reports no one while a user is signed in here
+   * and no sign-out was asked for (a revoked or expired session). Once per run.
    */
   followAuthState(): void {
     if (this.following) return;
     this.following = true;
     this.auth.authState.subscribe((user) => {
-      if (user) this.stored.user.write(userRecordOf(user));
+      if (user) {
+        this.stored.user.write(userRecordOf(user));
+        return;
+      }
+      if (this.current.user() && !this.signingOut) this.sessionEnded();
     });
   }
 
+  /** Runs `handler` whenever the cloud ends the session without the user asking. */
+  onEnded(handler: () => void): void {
+    this.endedHandlers.push(handler);
+  }
+
   /**
-   * Stops the restore of the cloud document, then signs out; resolves once the session is gone
-   * (a failed sign-out is logged). Clearing the store and going to the login page are the
-   * caller's, after this.
+   * Signs out, then ends the session. Rejects with a `SignOutFailure`, having cleared nothing,
+   * when the sign-out fails or does not complete within `SIGN_OUT_TIMEOUT_MS`.
    */
   async logout(): Promise<void> {
-    this.restore.stop();
-    this.data.user = undefined;
-    await this.auth.signOut().catch(logFailure('Signing out'));
+    this.signingOut = true;
+    try {
+      await withTimeout(this.auth.signOut(), SIGN_OUT_TIMEOUT_MS);
+    } catch (err) {
+      console.warn('Signing out failed; the session stays', err);
+      throw new SignOutFailure(err);
+    } finally {
+      this.signingOut = false;
+    }
+    await this.end();
   }
+
+  private begin(user: UserRecord): void {
+    this.current.set(user);
+    this.restore.start(user.uid);
+  }
+
+  private sessionEnded(): void {
+    console.warn('The cloud ended the session; going to the login page');
+    void this.end().then(() => {
+      for (const handler of this.endedHandlers) handler();
+    });
+  }
+
+  /** Stops the watch, leaves for the login page as the root, then clears the user's state. */
+  private async end(): Promise<void> {
+    this.restore.stop();
+    const left = this.nav.navigateRoot('/login');
+    this.stored.clear();
+    this.current.set(undefined);
+    this.scope.end();
+    await left;
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
 }

@@ -20,9 +20,24 @@ export function jsonFormat<T>(check?: (value: unknown) => boolean): StoredFormat
   };
 }
 
-/** A JSON array. */
-export function jsonListFormat<T>(): StoredFormat<T[]> {
-  return jsonFormat<T[]>(Array.isArray);
+/**
+ * A JSON array whose elements are checked one by one when read: an element of the wrong shape
+ * is dropped and logged, so that one damaged entry cannot break the pages that draw the list.
+ */
+export function jsonListFormat<T>(key: string, check: (value: unknown) => boolean): StoredFormat<T[]> {
+  const list = jsonFormat<unknown[]>(Array.isArray);
+  return {
+    parse(text) {
+      const values = list.parse(text);
+      if (values === null) return values as unknown as T[];
+      const kept = values.filter(check) as T[];
+      if (kept.length !== values.length) {
+        console.warn(`Dropped ${values.length - kept.length} unreadable entries of "${key}"`);
+      }
+      return kept;
+    },
+    format: (value) => JSON.stringify(value),
+  };
 }
 
 /** A decimal integer as plain text, the way the counters and times are stored. */

@@ -18,9 +18,19 @@ import {
   jsonListFormat,
   type StoredFormat,
 } from './stored-key';
+import {
+  isAiringEntry,
+  isEpisodeRef,
+  isEpisodeRow,
+  isFavouriteEntry,
+  isHistoryEntry,
+  isTitleCard,
+  isUserRecord,
+} from './stored-entries';
 import type { UserRecord } from './user-record';
 
-const isRecord = (value: unknown) => typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 
 /** The favourites page's banner when nothing is stored under "servermsg". */
@@ -43,11 +53,11 @@ export const DEFAULT_SERVER_MESSAGE: Readonly<ServerMessage> = {
 export class StoredState {
   private readonly store = inject(KeyValueStore);
 
-  readonly user = this.key<UserRecord>('user', jsonFormat(isRecord));
+  readonly user = this.key<UserRecord>('user', jsonFormat(isUserRecord));
   /** The favourite entries, in the user's order. */
-  readonly favouriteback = this.key('favouriteback', jsonListFormat<TitleDetail>());
+  readonly favouriteback = this.list<TitleDetail>('favouriteback', isFavouriteEntry);
   /** Oldest first, at most 100 entries. */
-  readonly history = this.key('history', jsonListFormat<HistoryEntry>());
+  readonly history = this.list<HistoryEntry>('history', isHistoryEntry);
   readonly settings = this.key<SettingsRecord>('settings', jsonFormat(isRecord));
   /** Read as JSON; only the boolean true means night. */
   readonly nightmode = this.key<unknown>('nightmode', jsonFormat());
@@ -64,25 +74,29 @@ export class StoredState {
   /** The settings page's greeting card is still to be shown. */
   readonly firstmsg = this.key<boolean>('firstmsg', jsonFormat(isBoolean));
   /** The AniList airing schedule as received. */
-  readonly rawdata = this.key('rawdata', jsonListFormat<AiringEntry>());
+  readonly rawdata = this.list<AiringEntry>('rawdata', isAiringEntry);
   /** The home slider's last dubbed releases. */
-  readonly moviecontent = this.key('moviecontent', jsonListFormat<TitleCard>());
+  readonly moviecontent = this.list<TitleCard>('moviecontent', isTitleCard);
   /** The home slider's last subbed releases. */
-  readonly subcontent = this.key('subcontent', jsonListFormat<TitleCard>());
+  readonly subcontent = this.list<TitleCard>('subcontent', isTitleCard);
 
   /** The played episodes of a title: its `title` text exactly, then "watchlist". */
   watchlist(title: string): StoredKey<EpisodeRow[]> {
-    return this.key(title + 'watchlist', jsonListFormat<EpisodeRow>());
+    return this.list<EpisodeRow>(title + 'watchlist', isEpisodeRow);
   }
 
   /** A title's whole episode list as last loaded: its `title` text exactly, then "episode". */
   episode(title: string): StoredKey<EpisodeRef[]> {
-    return this.key(title + 'episode', jsonListFormat<EpisodeRef>());
+    return this.list<EpisodeRef>(title + 'episode', isEpisodeRef);
   }
 
   /** Removes every key, the per-title ones, counters and reward points included. */
   clear(): void {
     this.store.clear();
+  }
+
+  private list<T>(name: string, check: (value: unknown) => boolean): StoredKey<T[]> {
+    return this.key(name, jsonListFormat<T>(name, check));
   }
 
   private key<T>(name: string, format: StoredFormat<T>): StoredKey<T> {

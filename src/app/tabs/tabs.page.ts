@@ -1,4 +1,10 @@
-import { Component, SecurityContext, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  SecurityContext,
+  inject,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,7 +16,6 @@ import type { ServerAlert } from '../../../contract/records';
 import { APP_SETTINGS } from '../config/app-settings';
 import { ExternalOpener } from '../platform/external-opener/external-opener';
 import { AuthService } from '../services/auth.service';
-import { injectNightMode } from '../services/palette';
 import { StoredState } from '../services/stored-state';
 
 /** How long after the tab bar is created it asks for the server message. */
@@ -22,6 +27,7 @@ export const SERVER_MESSAGE_DELAY_MS = 5000;
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
   private readonly auth = inject(AuthService);
@@ -30,17 +36,17 @@ export class TabsPage {
   private readonly opener = inject(ExternalOpener);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly version = inject(APP_SETTINGS).appVersion;
-  private readonly theme = injectNightMode();
-
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
 
   constructor() {
-    setTimeout(() => {
-      this.auth
-        .getpost({ version: this.version, ask: 'servermessage' })
-        .subscribe((reply) => void this.alertservermsg(reply));
+    // A tab bar dropped at logout asks for nothing more: the next one asks for itself.
+    const timer = setTimeout(() => {
+      // Without a reply nothing is shown and the stored message stays.
+      this.auth.getpost({ version: this.version, ask: 'servermessage' }).subscribe({
+        next: (reply) => void this.alertservermsg(reply),
+        error: () => undefined,
+      });
     }, SERVER_MESSAGE_DELAY_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
 
   /**

@@ -8,17 +8,37 @@ import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@i
 export class FakeOverlay<O> {
   presented = false;
   dismissed = false;
+  /** The role of the dismissal: "backdrop" for a tap beside the overlay. */
+  dismissRole?: string;
+  private readonly gone: Promise<{ role?: string }>;
+  private markGone!: (detail: { role?: string }) => void;
 
-  constructor(readonly options: O) {}
+  constructor(readonly options: O) {
+    this.gone = new Promise((resolve) => (this.markGone = resolve));
+  }
+
+  /** Resolves once the overlay is dismissed, by code or by the user. */
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.gone;
+  }
+
+  /** A tap on the backdrop, as the user dismisses a dismissible overlay. */
+  tapBackdrop(): Promise<boolean> {
+    return this.dismiss(undefined, 'backdrop');
+  }
 
   present(): Promise<void> {
     this.presented = true;
     return Promise.resolve();
   }
 
-  dismiss(): Promise<boolean> {
+  dismiss(_data?: unknown, role?: string): Promise<boolean> {
     const wasShown = this.presented && !this.dismissed;
-    this.dismissed = true;
+    if (!this.dismissed) {
+      this.dismissed = true;
+      this.dismissRole = role;
+      this.markGone({ role });
+    }
     return Promise.resolve(wasShown);
   }
 

@@ -3,7 +3,7 @@ import { distinctUntilChanged, map } from 'rxjs';
 import type { CloudSession, CloudUser as ServerUser } from '../../../../../contract/cloud-api';
 import { logFailure } from '../../platform-failure';
 import { CloudAuth, type CloudUser } from '../cloud-auth';
-import { LocalCloudSession } from './local-cloud-session';
+import { CloudRequestError, LocalCloudSession } from './local-cloud-session';
 
 /** The server's record of a user as the port reports it. */
 export function toCloudUser(user: ServerUser): CloudUser {
@@ -41,11 +41,19 @@ export class LocalCloudAuth extends CloudAuth {
     return this.open('/auth/anonymous', {});
   }
 
+  /**
+   * Ends the session on the server first: while that fails the session stays, here and there.
+   * A session the server no longer knows counts as ended.
+   */
   override async signOut(): Promise<void> {
     const session = this.session.current;
     if (!session) return;
+    try {
+      await this.session.authorized<void>(session, 'POST', '/auth/signout', {});
+    } catch (err) {
+      if (!(err instanceof CloudRequestError && err.status === 401)) throw err;
+    }
     this.session.end();
-    await this.revoke(session);
   }
 
   private async open(path: string, body: object): Promise<CloudUser> {

@@ -1,6 +1,6 @@
 import type { MovieInfo } from '../../../contract/records';
-import type { EpisodeRow } from '../services/episode-row';
-import type { HistoryEntry } from '../services/history-entry';
+import type { EpisodeRow } from './episode-row';
+import type { HistoryEntry } from './history-entry';
 
 /** The most entries that the history keeps. */
 export const HISTORY_LIMIT = 100;

@@ -1,5 +1,5 @@
-import type { EpisodeRow } from '../services/episode-row';
-import type { HistoryEntry } from '../services/history-entry';
+import type { EpisodeRow } from './episode-row';
+import type { HistoryEntry } from './history-entry';
 import { HISTORY_LIMIT, dateText, historyEntry, recordPlay, timeText } from './play-history';
 
 const row = (title: string): EpisodeRow => ({

@@ -1,0 +1,47 @@
+import { DOCUMENT, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { EventBus } from './event-bus';
+import { DAY_PALETTE, NIGHT_PALETTE, type Palette } from './palette';
+import { SessionScope } from './session-scope';
+import { StoredState } from './stored-state';
+
+/** The class on the document's root element while night mode is on; the theme keys off it. */
+export const NIGHT_CLASS = 'night';
+
+/**
+ * Night mode ("nightmode") for the whole app: the only code that writes the key. The palette
+ * applies once, as a class on the document's root element, and follows the stored flag at start
+ * and on every "nightmode" publication.
+ */
+@Injectable({ providedIn: 'root' })
+export class NightModeStore {
+  private readonly stored = inject(StoredState);
+  private readonly bus = inject(EventBus);
+  private readonly night = signal(false);
+
+  /** Night mode is on. */
+  readonly nightmode = this.night.asReadonly();
+  /** The palette names of the current mode. */
+  readonly color = computed<Readonly<Palette>>(() => (this.night() ? NIGHT_PALETTE : DAY_PALETTE));
+
+  constructor() {
+    this.setnigntmode();
+    this.bus.subscribe('nightmode', () => this.setnigntmode());
+    // A logout clears the store; the next user starts by day.
+    inject(SessionScope).onEnd(() => this.night.set(false));
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => root.classList.toggle(NIGHT_CLASS, this.night()));
+  }
+
+  /** Switches night mode, stores the flag and tells every listener. */
+  tooglenight(): void {
+    this.stored.nightmode.write(!this.night());
+    this.bus.publish('nightmode');
+  }
+
+  /** Absent flag: the mode stays; the JSON true: night; anything else: day. */
+  setnigntmode(): void {
+    const flag = this.stored.nightmode.read();
+    if (flag === undefined) return;
+    this.night.set(flag === true);
+  }
+}

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { MovieInfo } from '../../../contract/records';
+import { DataService, type ListingKind } from './data.service';
+
+/**
+ * Opens the pages that take an input. The input goes into the hand-off field of `DataService`
+ * and into the address's query, so that a reload, a shared link or another device opens the same
+ * page; the query names are those the pages bind as inputs.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageOpener {
+  private readonly nav = inject(NavController);
+  private readonly data = inject(DataService);
+
+  /** The title page of `movieinfo` ("/postdetail?title=…&link=…"). */
+  openTitle(movieinfo: MovieInfo): Promise<boolean> {
+    this.data.movieinfo = movieinfo;
+    return this.nav.navigateForward('/postdetail', {
+      queryParams: { title: movieinfo.title, link: movieinfo.link },
+    });
+  }
+
+  /** A category listing ("/genres?genres=…&ask=…"). */
+  openListing(name: string, ask: ListingKind): Promise<boolean> {
+    this.data.genres = name;
+    this.data.ask = ask;
+    return this.nav.navigateForward('/genres', { queryParams: { genres: name, ask } });
+  }
+
+  /** The search page, with a keyword already typed when one is given ("/search?keyword=…"). */
+  openSearch(keyword?: string): Promise<boolean> {
+    return this.nav.navigateForward('/search', keyword ? { queryParams: { keyword } } : {});
+  }
+
+  /** The full-screen player of an embed link ("/iframe?link=…"). */
+  openPlayer(link: string): Promise<boolean> {
+    this.data.iframe = link;
+    return this.nav.navigateForward('/iframe', { queryParams: { link } });
+  }
+
+  /** An anime's information page ("/animeinfo?id=…"), with the `data` of its AniList reply. */
+  openAnime(id: number, data: Record<string, unknown>): Promise<boolean> {
+    this.data.amimeData = data;
+    return this.nav.navigateForward('/animeinfo', { queryParams: { id } });
+  }
+}

@@ -1,0 +1,74 @@
+import type { EpisodeRef, TitleCard, TitleDetail } from '../../../contract/records';
+import type { AiringEntry } from './airing-entry';
+import type { EpisodeRow } from './episode-row';
+import type { HistoryEntry } from './history-entry';
+import type { UserRecord } from './user-record';
+
+/** Tells whether one element of a stored list has the shape its readers rely on. */
+export type EntryCheck<T> = (value: unknown) => value is T;
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasText(value: Fields, ...names: string[]): boolean {
+  return names.every((name) => typeof value[name] === 'string');
+}
+
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+/** A user record: a text `uid`, and an `email` and `name` that are text or null. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  return (
+    isRecord(value) &&
+    typeof value['uid'] === 'string' &&
+    value['uid'] !== '' &&
+    isTextOrNull(value['email'] ?? null) &&
+    isTextOrNull(value['name'] ?? null)
+  );
+}
+
+/** A favourite entry: a title the pages can show and open again. */
+export function isFavouriteEntry(value: unknown): value is TitleDetail {
+  return isRecord(value) && hasText(value, 'title');
+}
+
+/** An episode as a title lists it. */
+export function isEpisodeRef(value: unknown): value is EpisodeRef {
+  return isRecord(value) && hasText(value, 'title', 'link');
+}
+
+/** An element of a title's watched list. */
+export function isEpisodeRow(value: unknown): value is EpisodeRow {
+  return isRecord(value) && hasText(value, 'title');
+}
+
+/** A history entry that the history page can draw and open. */
+export function isHistoryEntry(value: unknown): value is HistoryEntry {
+  return (
+    isRecord(value) &&
+    hasText(value, 'title') &&
+    isRecord(value['episode']) &&
+    hasText(value['episode'], 'title') &&
+    isRecord(value['movieinfo']) &&
+    hasText(value['movieinfo'], 'link')
+  );
+}
+
+/** A listing card of the home carousels. */
+export function isTitleCard(value: unknown): value is TitleCard {
+  return isRecord(value) && hasText(value, 'title', 'link');
+}
+
+/** An AniList airing record as received. */
+export function isAiringEntry(value: unknown): value is AiringEntry {
+  return (
+    isRecord(value) &&
+    typeof value['airingAt'] === 'number' &&
+    typeof value['episode'] === 'number' &&
+    isRecord(value['media']) &&
+    isRecord(value['media']['title'])
+  );
+}
