@@ -22,10 +22,19 @@ import {
   FakeExternalOpener,
   provideFakeExternalOpener,
 } from '../platform/external-opener/testing/fake-external-opener';
+import { provideFakePushMessages } from '../platform/push-messages/testing/fake-push-messages';
+import { CurrentUser } from '../services/current-user';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
+import { FavouritesStore } from '../services/favourites.store';
+import { SessionScope } from '../services/session-scope';
 import { DEFAULT_SERVER_MESSAGE } from '../services/stored-state';
-import { FakeAlertController, provideFakeOverlays } from '../testing/fake-overlays';
+import {
+  FakeAlertController,
+  FakeLoadingController,
+  FakeToastController,
+  provideFakeOverlays,
+} from '../testing/fake-overlays';
 import { FavoritePage } from './favorite.page';
 
 function episodes(count: number) {
@@ -91,6 +100,7 @@ describe('FavoritePage', () => {
         provideFakeAds(),
         provideFakeCloudDocuments(),
         provideFakeExternalOpener(),
+        provideFakePushMessages(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
         { provide: NavController, useValue: nav },
       ],
@@ -174,21 +184,29 @@ describe('FavoritePage', () => {
       ]);
     });
 
-    it.each<[string, TitleDetail | null]>([
-      ['names another title', detail('Sky Blue (TV)', 6)],
-      ['is empty', null],
+    it.each<[string, (request: TestRequest) => void]>([
+      ['names another title', (r) => r.flush(detail('Sky Blue (TV)', 6))],
+      ['is empty', (r) => r.flush(null)],
+      ['is refused', (r) => r.flush('', { status: 500, statusText: 'Server Error' })],
+      ['does not arrive', (r) => r.error(new ProgressEvent('error'))],
     ])(
-      'stops at a reply that %s: no later entry is asked for and nothing is stored',
-      async (_case, reply) => {
+      'stops quietly at a reply that %s: nothing more is asked, stored, marked or said',
+      async (_case, answer) => {
         await create({ favouriteback: list });
         await show();
 
         await answerCheck(detail('Ember Tide', 4));
-        await answerCheck(reply);
+        const [second] = pending('getallepisodes');
+        answer(second);
+        await render();
+        // An error that no one handles is thrown on the next turn of the event loop.
+        await new Promise((resolve) => setTimeout(resolve, 0));
 
         expect(pending('getallepisodes')).toEqual([]);
         expect(stored('favouriteback')).toEqual(list);
-        expect(rows().map((r) => r.dot)).toEqual([true, false, false]);
+        expect(rows().map((r) => r.dot)).toEqual([false, false, false]);
+        expect(TestBed.inject(FakeToastController).created).toEqual([]);
+        expect(TestBed.inject(FakeLoadingController).created).toEqual([]);
       },
     );
 
@@ -232,8 +250,7 @@ describe('FavoritePage', () => {
     it('ends without error when the list is cleared while it waits for a reply', async () => {
       await create({ favouriteback: list });
       await show();
-      page.items.set([]);
-      localStorage.setItem('favouriteback', '[]');
+      TestBed.inject(FavouritesStore).clear();
 
       await answerCheck(detail('Ember Tide', 9));
 
@@ -255,30 +272,53 @@ describe('FavoritePage', () => {
     });
   });
 
-  describe('reloads', () => {
-    it.each(['reloadfavorite', 'favoritechanged'] as const)(
-      'takes the stored list on "%s" without starting a check',
-      async (topic) => {
-        await create({ favouriteback: [favourite('Ember Tide', 3)] });
-        localStorage.setItem('favouriteback', JSON.stringify([favourite('Moss', 1, true)]));
-
-        TestBed.inject(EventBus).publish(topic);
-        await render();
-
-        expect(rows()).toEqual([{ title: 'Moss', dot: true }]);
-        expect(pending('getallepisodes')).toEqual([]);
-      },
-    );
-
-    it('keeps the list when no list is stored', async () => {
+  describe('following the store', () => {
+    it('shows a list that another device changed at once, and starts no check for it', async () => {
       await create({ favouriteback: [favourite('Ember Tide', 3)] });
       await show();
-      localStorage.removeItem('favouriteback');
+      await answerCheck(detail('Ember Tide', 3));
 
-      TestBed.inject(EventBus).publish('reloadfavorite');
+      TestBed.inject(FavouritesStore).restore([favourite('Moss', 1, true), favourite('Lune', 2)]);
       await render();
 
-      expect(rows().map((r) => r.title)).toEqual(['Ember Tide']);
+      expect(rows()).toEqual([
+        { title: 'Moss', dot: true },
+        { title: 'Lune', dot: false },
+      ]);
+      expect(toolbarIcons()).toEqual(['search', 'trash', 'list']);
+      expect(pending('getallepisodes')).toEqual([]);
+    });
+
+    it('shows the empty card once the last favourite went elsewhere', async () => {
+      await create({ favouriteback: [favourite('Ember Tide', 3)] });
+      await render();
+
+      TestBed.inject(FavouritesStore).remove('Ember Tide');
+      await render();
+
+      expect(rows()).toEqual([]);
+      expect(text()).toContain('Lonley');
+    });
+
+    it('goes on over the list as the store holds it when a reply comes', async () => {
+      await create({ favouriteback: [favourite('Ember Tide', 3), favourite('Sky Blue', 5)] });
+      await show();
+      await answerCheck(detail('Ember Tide', 4));
+
+      // Another device added a title while the second reply was on its way.
+      TestBed.inject(FavouritesStore).restore([
+        favourite('Ember Tide', 3),
+        favourite('Sky Blue', 5),
+        favourite('Moss', 2),
+      ]);
+      expect(await answerCheck(detail('Sky Blue', 5))).toBe('/category/Sky Blue');
+      expect(await answerCheck(detail('Moss', 2))).toBe('/category/Moss');
+
+      expect(stored('favouriteback')).toEqual([
+        favourite('Ember Tide', 3, true),
+        favourite('Sky Blue', 5, false),
+        favourite('Moss', 2, false),
+      ]);
     });
   });
 
@@ -356,6 +396,30 @@ describe('FavoritePage', () => {
       expect(card()?.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('Dear');
     });
 
+    it('greets the user of the session now, also one who signed in after the last', async () => {
+      await create();
+      await showWith(message());
+      expect(card()?.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('Dear Ann');
+
+      TestBed.inject(SessionScope).end();
+      TestBed.inject(CurrentUser).set({ uid: 'u2', email: 'bo@example.test', name: 'Bo' });
+      await render();
+
+      expect(card()?.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('Dear Bo');
+    });
+
+    it('keeps the held message when the request fails', async () => {
+      await create({ servermsg: message() });
+      await show();
+      pending('newservermessage')[0].error(new ProgressEvent('error'));
+      await render();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(card()?.querySelector('b')?.textContent).toBe('Season two is here');
+      expect(stored('servermsg')).toEqual(message());
+      expect(TestBed.inject(FakeToastController).created).toEqual([]);
+    });
+
     it('stays hidden after closing when the server sends the same id again', async () => {
       await create();
       await showWith(message());
@@ -412,7 +476,15 @@ describe('FavoritePage', () => {
 
   describe('reorder and clear', () => {
     const list = [favourite('Ember Tide', 3), favourite('Sky Blue', 5), favourite('Moss', 2)];
-    const history = [{ title: 'Moss', date: '2020-3-3', time: '9:5' }];
+    const history = [
+      {
+        title: 'Moss',
+        date: '2020-3-3',
+        time: '9:5',
+        movieinfo: { title: 'Moss', link: '/category/Moss' },
+        episode: { title: 'Episode 2', link: '/ep-2', videolink: '', watch: true },
+      },
+    ];
 
     it('offers drag handles only in reorder mode, with the matching toggle icon', async () => {
       await create({ favouriteback: list });
@@ -480,19 +552,34 @@ describe('FavoritePage', () => {
     });
   });
 
-  it('opens a tapped row on the title page after asking for an interstitial', async () => {
-    await create({ favouriteback: [favourite('Ember Tide', 3)], servermessage: { ads: true } });
-    await show();
-    await render();
+  describe('opening other pages', () => {
+    it('opens a tapped row on the title page after asking for an interstitial', async () => {
+      await create({ favouriteback: [favourite('Ember Tide', 3)], servermessage: { ads: true } });
+      await show();
+      await render();
 
-    (element().querySelector('ion-item.favorite') as HTMLElement).click();
-    await fixture.whenStable();
+      (element().querySelector('ion-item.favorite') as HTMLElement).click();
+      await fixture.whenStable();
 
-    expect(TestBed.inject(DataService).movieinfo).toEqual({
-      title: 'Ember Tide',
-      link: '/category/Ember Tide',
+      expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
+      expect(TestBed.inject(DataService).movieinfo).toEqual({
+        title: 'Ember Tide',
+        link: '/category/Ember Tide',
+      });
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/postdetail', {
+        queryParams: { title: 'Ember Tide', link: '/category/Ember Tide' },
+      });
     });
-    expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/postdetail');
+
+    it('opens the search page from the toolbar', async () => {
+      await create();
+      await render();
+
+      (
+        element().querySelector('ion-icon[name="search"]')?.closest('ion-button') as HTMLElement
+      ).click();
+
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/search', {});
+    });
   });
 });

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,21 +27,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndCustomEvent } from '@ionic/angular';
 import type { ServerMessage, TitleDetail } from '../../../contract/records';
 import { APP_SETTINGS } from '../config/app-settings';
 import { ExternalOpener } from '../platform/external-opener/external-opener';
 import { AdmobService } from '../services/admob.service';
 import { AuthService } from '../services/auth.service';
-import { CloudCopyService } from '../services/cloud-copy.service';
-import { DataService } from '../services/data.service';
+import { CurrentUser } from '../services/current-user';
 import { EventBus } from '../services/event-bus';
-import { injectNightMode } from '../services/palette';
+import { FavouritesStore } from '../services/favourites.store';
+import { PageOpener } from '../services/page-opener';
 import { DEFAULT_SERVER_MESSAGE, StoredState } from '../services/stored-state';
 import { confirmClear } from '../ui/confirm-clear';
 
@@ -61,77 +67,52 @@ import { confirmClear } from '../ui/confirm-clear';
     IonReorder,
     IonReorderGroup,
     IonRow,
-    IonText,
     IonThumbnail,
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FavoritePage implements OnInit {
   private readonly bus = inject(EventBus);
   private readonly stored = inject(StoredState);
-  private readonly data = inject(DataService);
+  private readonly favourites = inject(FavouritesStore);
   private readonly auth = inject(AuthService);
   private readonly admob = inject(AdmobService);
-  private readonly cloud = inject(CloudCopyService);
-  private readonly nav = inject(NavController);
+  private readonly pages = inject(PageOpener);
   private readonly alerts = inject(AlertController);
   private readonly opener = inject(ExternalOpener);
   private readonly version = inject(APP_SETTINGS).appVersion;
   private readonly destroyRef = inject(DestroyRef);
-  private readonly theme = injectNightMode();
+  private readonly user = inject(CurrentUser).user;
 
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
-  readonly items = signal<TitleDetail[]>([]);
+  /** The favourites as the store holds them; a change anywhere, this device or another, shows. */
+  readonly items = this.favourites.list;
   /** Reorder mode. */
   readonly short = signal(false);
   readonly servermsg = signal<ServerMessage>(
     this.stored.servermsg.read() ?? { ...DEFAULT_SERVER_MESSAGE },
   );
-
-  constructor() {
-    this.onTopic('reloadfavorite', () => this.reload());
-  }
-
-  get userdata() {
-    return this.data.user;
-  }
+  /** The name in the banner's greeting, empty for an anonymous user. */
+  readonly username = computed(() => this.user()?.name ?? '');
 
   ngOnInit(): void {
-    this.onTopic('favoritechanged', () => this.reload());
     setTimeout(() => this.bus.publish('loadcomplete'), 1000);
   }
 
   ionViewWillEnter(): void {
     this.servermessage();
-    const stored = this.stored.favouriteback.read();
-    if (stored) {
-      this.items.set(stored);
-      this.findupdate(0);
-    }
+    this.findupdate();
   }
 
   /**
-   * Asks for the entries' episode lists one after another, from `index` on, marking those that
-   * gained episodes. Stops quietly at a reply that is missing or names another title; only a
-   * pass that reaches the end stores the list. Each step reads the list as it is when its reply
-   * comes, so a reload, reorder or clear meanwhile is walked by index.
+   * Asks for the entries' episode lists one after another, marking those that gained episodes.
+   * Stops quietly at a reply that is missing or names another title, and at a failed request:
+   * only a pass that reaches the end keeps its marks. Each step takes the list as it is when its
+   * reply comes, so a change meanwhile (a restore, a reorder, a clear) is walked by index.
    */
-  findupdate(index: number): void {
-    const entry = this.items()[index];
-    if (!entry) return;
-    this.auth
-      .getpost({ link: entry.movieinfo?.link, ask: 'getallepisodes' })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((reply) => {
-        const current = this.items()[index];
-        if (!reply || !current || reply.title !== current.title) return;
-        const New = (reply.episodes?.length ?? 0) > (current.episodes?.length ?? 0);
-        this.items.update((list) => list.map((e, i) => (i === index ? { ...e, New } : e)));
-        if (index + 1 < this.items().length) this.findupdate(index + 1);
-        else this.stored.favouriteback.write(this.items());
-      });
+  findupdate(): void {
+    this.checkFrom(0, new Map());
   }
 
   /** Takes the server's banner when it is a new one; one the user closed stays closed. */
@@ -139,20 +120,25 @@ export class FavoritePage implements OnInit {
     this.auth
       .getpost({ version: this.version, ask: 'newservermessage' })
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((reply) => {
-        if (!reply || reply.id === this.servermsg().id) return;
-        this.keepMessage(reply);
+      .subscribe({
+        next: (reply) => {
+          if (!reply || reply.id === this.servermsg().id) return;
+          this.keepMessage(reply);
+        },
+        // Without a reply the held banner stays.
+        error: () => undefined,
       });
   }
 
   loadpage(entry: TitleDetail): void {
+    const { movieinfo } = entry;
+    if (!movieinfo) return;
     this.admob.showInterstitial();
-    this.data.movieinfo = entry.movieinfo;
-    void this.nav.navigateForward('/postdetail');
+    void this.pages.openTitle(movieinfo);
   }
 
   opensearch(): void {
-    void this.nav.navigateForward('/search');
+    void this.pages.openSearch();
   }
 
   shortenabe(): void {
@@ -160,24 +146,14 @@ export class FavoritePage implements OnInit {
   }
 
   reorderItems(event: ReorderEndCustomEvent): void {
-    const { from, to } = event.detail;
-    const list = [...this.items()];
-    const [moved] = list.splice(from, 1);
-    if (moved) list.splice(to, 0, moved);
-    this.items.set(list);
-    this.stored.favouriteback.write(list);
-    this.cloud.copyLibrary();
+    this.favourites.reorder(event.detail.from, event.detail.to);
     // The rows follow the new list by themselves; the drag control only ends its gesture and
     // must not move the row a second time.
     event.detail.complete(false);
   }
 
   clear(): Promise<void> {
-    return confirmClear(this.alerts, 'Clear Favorite!', () => {
-      this.items.set([]);
-      this.stored.favouriteback.write([]);
-      this.cloud.copyLibrary();
-    });
+    return confirmClear(this.alerts, 'Clear Favorite!', () => this.favourites.clear());
   }
 
   dismissmsg(): void {
@@ -192,17 +168,34 @@ export class FavoritePage implements OnInit {
     if (!message.afterbtnclkdisplay) this.keepMessage({ ...message, display: false });
   }
 
+  /** One step of the update check; `marks` holds the "New" flag found for each title so far. */
+  private checkFrom(index: number, marks: Map<string, boolean>): void {
+    const entry = this.items()[index];
+    if (!entry) return;
+    this.auth
+      .getpost({ link: entry.movieinfo?.link, ask: 'getallepisodes' })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const list = this.items();
+          const current = list[index];
+          if (!reply || !current || reply.title !== current.title) return;
+          marks.set(current.title, (reply.episodes?.length ?? 0) > (current.episodes?.length ?? 0));
+          if (index + 1 < list.length) {
+            this.checkFrom(index + 1, marks);
+            return;
+          }
+          this.favourites.keepMarks(
+            list.map((e) => (marks.has(e.title) ? { ...e, New: marks.get(e.title) } : e)),
+          );
+        },
+        // The check runs unseen; a request that brought nothing ends it without a word.
+        error: () => undefined,
+      });
+  }
+
   private keepMessage(message: ServerMessage): void {
     this.servermsg.set(message);
     this.stored.servermsg.write(message);
-  }
-
-  private reload(): void {
-    const stored = this.stored.favouriteback.read();
-    if (stored) this.items.set(stored);
-  }
-
-  private onTopic(topic: 'reloadfavorite' | 'favoritechanged', handler: () => void): void {
-    this.destroyRef.onDestroy(this.bus.subscribe(topic, handler));
   }
 }

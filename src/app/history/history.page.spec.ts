@@ -11,14 +11,14 @@ import {
   provideFakeCloudDocuments,
 } from '../platform/cloud-documents/testing/fake-cloud-documents';
 import { DataService } from '../services/data.service';
-import { EventBus } from '../services/event-bus';
 import type { HistoryEntry } from '../services/history-entry';
+import { HistoryStore } from '../services/history.store';
 import { FakeAlertController, provideFakeOverlays } from '../testing/fake-overlays';
 import { HistoryPage } from './history.page';
 
 /** A play of `episode` of `title`, stored the way the player writes it. */
-function play(title: string, episode: string | undefined, date: string, time: string) {
-  const entry: Partial<HistoryEntry> = {
+function play(title: string, episode: string, date: string, time: string): HistoryEntry {
+  return {
     title,
     dateTime: `${date}at${time}`,
     date,
@@ -26,14 +26,13 @@ function play(title: string, episode: string | undefined, date: string, time: st
     today: '2020-03-03T09:05:00.000Z',
     image: `/covers/${title}.svg`,
     movieinfo: { title, link: `/category/${title}` },
+    episode: { title: episode, link: `/${episode}`, videolink: '', watch: true },
   };
-  if (episode) entry.episode = { title: episode, link: `/${episode}`, videolink: '', watch: true };
-  return entry;
 }
 
 const history = [
   play('Ember Tide', 'Episode 1', '2020-3-3', '9:5'),
-  play('Sky Blue', undefined, '2020-3-4', '10:30'),
+  play('Sky Blue', 'Special', '2020-3-4', '10:30'),
   play('Moss', 'Episode 12', '2020-11-20', '23:59'),
 ];
 
@@ -95,12 +94,12 @@ describe('HistoryPage', () => {
   const hasTrash = () => element().querySelector('ion-toolbar ion-icon[name="trash"]') !== null;
   const emptyCard = () => element().querySelector('.empty')?.textContent?.replace(/\s+/g, ' ');
 
-  it('shows the plays newest first, with the episode line only where there is an episode', async () => {
+  it('shows the plays newest first, with the times exactly as stored', async () => {
     await create({ history });
 
     expect(rows()).toEqual([
       ['Moss', 'Episode Episode 12', 'Time: 2020-11-20 at 23:59'],
-      ['Sky Blue', 'Time: 2020-3-4 at 10:30'],
+      ['Sky Blue', 'Episode Special', 'Time: 2020-3-4 at 10:30'],
       ['Ember Tide', 'Episode Episode 1', 'Time: 2020-3-3 at 9:5'],
     ]);
     expect(hasTrash()).toBe(true);
@@ -128,32 +127,15 @@ describe('HistoryPage', () => {
     expect(rows()[0][0]).toBe('Title 99');
   });
 
-  describe('reloads', () => {
-    it('follows the stored list on "history", newest first, and only then', async () => {
+  describe('following the store', () => {
+    it('puts a play recorded since the page was built first, also after the page was shown', async () => {
       await create({ history });
-      localStorage.setItem(
-        'history',
-        JSON.stringify([...history, play('Lune', 'Episode 2', '2021-1-1', '0:0')]),
-      );
 
-      await page.ionViewDidEnter();
+      TestBed.inject(HistoryStore).record(play('Lune', 'Episode 2', '2021-1-1', '0:0'));
       await render();
-      expect(rows()[0][0]).toBe('Moss');
 
-      TestBed.inject(EventBus).publish('history');
-      await render();
       expect(rows()[0]).toEqual(['Lune', 'Episode Episode 2', 'Time: 2021-1-1 at 0:0']);
-    });
-
-    it('empties the list when the key is gone', async () => {
-      await create({ history });
-      localStorage.removeItem('history');
-
-      TestBed.inject(EventBus).publish('history');
-      await render();
-
-      expect(rows()).toEqual([]);
-      expect(emptyCard()).toContain('Oops!!!');
+      expect(rows()).toHaveLength(4);
     });
   });
 
@@ -204,11 +186,13 @@ describe('HistoryPage', () => {
     (element().querySelector('.history-row ion-item') as HTMLElement).click();
     await fixture.whenStable();
 
+    expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
     expect(TestBed.inject(DataService).movieinfo).toEqual({
       title: 'Moss',
       link: '/category/Moss',
     });
-    expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/postdetail');
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/postdetail', {
+      queryParams: { title: 'Moss', link: '/category/Moss' },
+    });
   });
 });

@@ -1,6 +1,6 @@
 import {
+  ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
   viewChildren,
-  type OnInit,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,19 +25,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { AdmobService } from '../services/admob.service';
-import { CloudCopyService } from '../services/cloud-copy.service';
-import { DataService } from '../services/data.service';
-import { EventBus } from '../services/event-bus';
 import type { HistoryEntry } from '../services/history-entry';
-import { injectNightMode } from '../services/palette';
-import { StoredState } from '../services/stored-state';
+import { HistoryStore } from '../services/history.store';
+import { PageOpener } from '../services/page-opener';
 import { confirmClear } from '../ui/confirm-clear';
 
 /** The height in px that the scroller assumes of a row it has not measured yet. */
@@ -65,26 +59,20 @@ const ROW_HEIGHT_ESTIMATE = 320;
     IonItem,
     IonLabel,
     IonRow,
-    IonText,
     IonThumbnail,
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HistoryPage implements OnInit {
-  private readonly bus = inject(EventBus);
-  private readonly stored = inject(StoredState);
-  private readonly data = inject(DataService);
+export class HistoryPage {
+  private readonly history = inject(HistoryStore);
   private readonly admob = inject(AdmobService);
-  private readonly cloud = inject(CloudCopyService);
-  private readonly nav = inject(NavController);
+  private readonly pages = inject(PageOpener);
   private readonly alerts = inject(AlertController);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly theme = injectNightMode();
 
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
-  readonly items = signal<HistoryEntry[]>(this.newestFirst());
+  /** The plays newest first, following every play recorded, also while the tab is away. */
+  readonly items = this.history.newestFirst;
 
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
@@ -118,12 +106,6 @@ export class HistoryPage implements OnInit {
     });
   }
 
-  ngOnInit(): void {
-    this.destroyRef.onDestroy(
-      this.bus.subscribe('history', () => this.items.set(this.newestFirst())),
-    );
-  }
-
   /** The page was laid out while hidden; now that it shows, measure where the list is. */
   async ionViewDidEnter(): Promise<void> {
     const scroller = await this.content().getScrollElement();
@@ -136,20 +118,11 @@ export class HistoryPage implements OnInit {
   }
 
   loadpage(entry: HistoryEntry): void {
-    this.data.movieinfo = entry.movieinfo;
     this.admob.showInterstitial();
-    void this.nav.navigateForward('/postdetail');
+    void this.pages.openTitle(entry.movieinfo);
   }
 
   clear(): Promise<void> {
-    return confirmClear(this.alerts, 'Clear History!', () => {
-      this.items.set([]);
-      this.stored.history.write([]);
-      this.cloud.copyLibrary();
-    });
-  }
-
-  private newestFirst(): HistoryEntry[] {
-    return this.stored.history.readOr([]).reverse();
+    return confirmClear(this.alerts, 'Clear History!', () => this.history.clear());
   }
 }

@@ -15,6 +15,6 @@ export interface HistoryEntry {
   image: string;
   /** What the title page was opened with; the history page opens the title with it. */
   movieinfo: MovieInfo;
-  /** The episode played, `watch` true. */
-  episode: EpisodeRow;
+  /** The episode played, `watch` true; entries written elsewhere may lack it. */
+  episode?: EpisodeRow;
 }

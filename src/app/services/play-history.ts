@@ -44,7 +44,7 @@ export function historyEntry(play: PlayedEpisode, at: Date): HistoryEntry {
  */
 export function recordPlay(history: readonly HistoryEntry[], entry: HistoryEntry): HistoryEntry[] {
   const kept = history.filter(
-    (e) => !(e.title === entry.title && e.episode?.title === entry.episode.title),
+    (e) => !(e.title === entry.title && e.episode?.title === entry.episode?.title),
   );
   kept.push(entry);
   if (kept.length > HISTORY_LIMIT) kept.shift();

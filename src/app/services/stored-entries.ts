@@ -45,13 +45,16 @@ export function isEpisodeRow(value: unknown): value is EpisodeRow {
   return isRecord(value) && hasText(value, 'title');
 }
 
-/** A history entry that the history page can draw and open. */
+/**
+ * A history entry that the history page can draw and open. An entry without an episode is
+ * drawn with its heading alone; one with an episode needs the episode's title.
+ */
 export function isHistoryEntry(value: unknown): value is HistoryEntry {
+  const episode = isRecord(value) ? value['episode'] : undefined;
   return (
     isRecord(value) &&
     hasText(value, 'title') &&
-    isRecord(value['episode']) &&
-    hasText(value['episode'], 'title') &&
+    (episode === undefined || (isRecord(episode) && hasText(episode, 'title'))) &&
     isRecord(value['movieinfo']) &&
     hasText(value['movieinfo'], 'link')
   );

@@ -21,14 +21,18 @@ import {
 } from '../platform/push-messages/testing/fake-push-messages';
 import { AdmobService } from '../services/admob.service';
 import { CloudRestoreService } from '../services/cloud-restore.service';
+import { CurrentUser } from '../services/current-user';
 import { DataService } from '../services/data.service';
 import { EventBus, type BusTopic } from '../services/event-bus';
+import { SIGN_OUT_TIMEOUT_MS } from '../services/session.service';
 import type { SettingsRecord } from '../services/settings-record';
 import {
   FakeAlertController,
   FakeLoadingController,
+  FakeToastController,
   provideFakeOverlays,
 } from '../testing/fake-overlays';
+import { LazyOverlays } from '../ui/lazy-overlays';
 import { SettingsPage } from './settings.page';
 
 const HOUR = 3_600_000;
@@ -47,16 +51,23 @@ const record = (changes: Partial<SettingsRecord> = {}): SettingsRecord => ({
 describe('SettingsPage', () => {
   let fixture: ComponentFixture<SettingsPage>;
   let page: SettingsPage;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateRoot: ReturnType<typeof vi.fn>;
+  };
   let alerts: FakeAlertController;
   let push: FakePushMessages;
   let published: BusTopic[];
 
   beforeEach(() => {
     localStorage.clear();
+    document.documentElement.classList.remove('night');
     addIcons(APP_ICONS);
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-    nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+    nav = {
+      navigateForward: vi.fn(() => Promise.resolve(true)),
+      navigateRoot: vi.fn(() => Promise.resolve(true)),
+    };
     TestBed.configureTestingModule({
       imports: [SettingsPage],
       providers: [
@@ -174,7 +185,7 @@ describe('SettingsPage', () => {
         { icon: 'phone-portrait', label: 'Play Style Modern Play Style', on: true },
         { icon: 'gift', label: 'Ads Free: May 5, 2026, 5:04 PM Reward points: 35', on: undefined },
       ]);
-      expect((element().querySelector('ion-toolbar') as HTMLIonToolbarElement).color).toBe('dark');
+      expect(document.documentElement.classList.contains('night')).toBe(true);
     });
 
     it('greets an anonymous user with an empty title', async () => {
@@ -185,10 +196,9 @@ describe('SettingsPage', () => {
       expect(text(greeting()?.querySelector('ion-card-subtitle') ?? null)).toBe('Hi');
     });
 
-    it('greets the user signed in since the tab was last shown', async () => {
+    it('greets a user who signed in after the page was built', async () => {
       await create();
-      TestBed.inject(DataService).user = { uid: 'u3', email: 'bo@example.test', name: 'Bo' };
-      page.ionViewWillEnter();
+      TestBed.inject(CurrentUser).set({ uid: 'u3', email: 'bo@example.test', name: 'Bo' });
       await render();
 
       expect(text(greeting()?.querySelector('ion-card-title') ?? null)).toBe('Bo');
@@ -219,18 +229,20 @@ describe('SettingsPage', () => {
   });
 
   describe('night mode', () => {
-    it('stores the flag, publishes "nightmode" and recolours the page', async () => {
+    it('stores the flag, publishes "nightmode" and recolours the whole app', async () => {
       await create();
+      const night = () => document.documentElement.classList.contains('night');
 
       await flip('Night Mode');
       expect(localStorage.getItem('nightmode')).toBe('true');
       expect(published).toEqual(['nightmode']);
-      expect(page.color()).toEqual(expect.objectContaining({ primary: 'dark', item: 'dark' }));
+      expect(night()).toBe(true);
       expect(rows()[0]).toEqual({ icon: 'moon', label: 'Night Mode', on: true });
 
       await flip('Night Mode');
       expect(localStorage.getItem('nightmode')).toBe('false');
-      expect(page.color()).toEqual(expect.objectContaining({ primary: 'primary', item: 'light' }));
+      expect(night()).toBe(false);
+      expect(rows()[0]).toEqual({ icon: 'sunny', label: 'Night Mode', on: false });
       expect(localStorage.getItem('settings')).toBeNull();
     });
   });
@@ -327,7 +339,7 @@ describe('SettingsPage', () => {
       expect(localStorage.length).toBe(Object.keys(everything).length);
     });
 
-    it('signs out, goes to "login" and clears every key; the defaults are back, the topics stay', async () => {
+    it('signs out under the indicator; the session then ends with every key cleared', async () => {
       await create(everything);
       const auth = TestBed.inject(FakeCloudAuth);
       const loadings = TestBed.inject(FakeLoadingController);
@@ -337,22 +349,30 @@ describe('SettingsPage', () => {
       await confirmLogout();
       await alerts.tap('Logout');
       await vi.waitFor(() => expect(loadings.created[0]?.dismissed).toBe(true));
-      await render();
 
       expect(loadings.created.map((l) => l.options)).toEqual([
         { message: 'Loading...', spinner: 'circles', backdropDismiss: true },
       ]);
-      expect(loadings.open).toEqual([]);
       expect(auth.signOutCalls).toBe(1);
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(localStorage.length).toBe(0);
+      expect(TestBed.inject(CurrentUser).user()).toBeUndefined();
       expect([...push.topics]).toEqual(['All', 'Ember-Tide']);
+      expect(TestBed.inject(FakeToastController).created).toEqual([]);
+    });
+
+    it("leaves the defaults for the next user's page", async () => {
+      await create(everything);
+      await page.logoutsure();
+      fixture.destroy();
+
+      await create();
+
       expect(greeting()).not.toBeNull();
-      expect(
-        rows()
-          .slice(1)
-          .map((r) => [r.label, r.on]),
-      ).toEqual([
+      expect(document.documentElement.classList.contains('night')).toBe(false);
+      expect(rows().map((r) => [r.label, r.on])).toEqual([
+        ['Night Mode', false],
         ['External Player', false],
         ['Notification Favorite New Release', false],
         ['Play Style Direct Full Screen', false],
@@ -372,18 +392,78 @@ describe('SettingsPage', () => {
       expect(localStorage.length).toBe(0);
     });
 
-    it('changes nothing while the sign-out has not completed', async () => {
-      await create(everything);
-      const auth = TestBed.inject(CloudAuth);
-      vi.spyOn(auth, 'signOut').mockReturnValue(new Promise(() => undefined));
+    /** What a failed logout must leave: the store, the user, the page and its switches. */
+    function expectNothingCleared(): void {
+      expect(localStorage.length).toBe(Object.keys(everything).length);
+      expect(TestBed.inject(CurrentUser).user()?.uid).toBe('u1');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(rows()[1]).toEqual({ icon: 'play-circle', label: 'External Player', on: true });
+      expect(document.documentElement.classList.contains('night')).toBe(true);
+    }
 
-      void page.logoutsure();
-      await render();
+    const failedToast = () =>
+      TestBed.inject(FakeToastController).created.map((toast) => toast.options);
+
+    it('keeps everything when the sign-out fails, and says so in a short toast', async () => {
+      await create(everything);
+      vi.spyOn(TestBed.inject(CloudAuth), 'signOut').mockRejectedValue(new Error('offline'));
       const loadings = TestBed.inject(FakeLoadingController);
 
+      await page.logoutsure();
+      await vi.waitFor(() => expect(loadings.created[0]?.dismissed).toBe(true));
+      await render();
+
+      expectNothingCleared();
+      expect(loadings.open).toEqual([]);
+      expect(failedToast()).toEqual([
+        {
+          message: 'Signing out did not complete. Check the connection and try again.',
+          duration: 3000,
+          position: 'bottom',
+        },
+      ]);
+      expect(TestBed.inject(FakeToastController).created[0].presented).toBe(true);
+    });
+
+    it('gives up on a sign-out that does not answer within 15 s, keeping everything', async () => {
+      await create(everything);
+      vi.spyOn(TestBed.inject(CloudAuth), 'signOut').mockReturnValue(new Promise(() => undefined));
+      const loadings = TestBed.inject(FakeLoadingController);
+      // The indicator's code loads on first use; load it before the clock stops.
+      await TestBed.inject(LazyOverlays).loadings();
+      vi.useFakeTimers({ now: NOW });
+
+      const done = page.logoutsure();
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_TIMEOUT_MS - 1);
+      fixture.detectChanges();
       expect(loadings.open).toHaveLength(1);
-      expect(nav.navigateForward).not.toHaveBeenCalled();
-      expect(localStorage.length).toBe(Object.keys(everything).length);
+      expect(failedToast()).toEqual([]);
+      expectNothingCleared();
+
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      fixture.detectChanges();
+
+      expect(loadings.open).toEqual([]);
+      expect(failedToast().map((t) => t.message)).toEqual([
+        'Signing out did not complete. Check the connection and try again.',
+      ]);
+      expectNothingCleared();
+    });
+
+    it('lets the user tap the indicator away while the sign-out waits', async () => {
+      await create(everything);
+      vi.spyOn(TestBed.inject(CloudAuth), 'signOut').mockReturnValue(new Promise(() => undefined));
+      const loadings = TestBed.inject(FakeLoadingController);
+
+      void page.logoutsure();
+      await vi.waitFor(() => expect(loadings.open).toHaveLength(1));
+      await loadings.open[0].tapBackdrop();
+      await render();
+
+      expect(loadings.open).toEqual([]);
+      expectNothingCleared();
     });
   });
 

@@ -1,5 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal, type Signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  type Signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,22 +25,24 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PushMessages } from '../platform/push-messages/push-messages';
-import { DataService } from '../services/data.service';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { from } from 'rxjs';
+import { CurrentUser } from '../services/current-user';
 import { EventBus } from '../services/event-bus';
-import { injectNightMode } from '../services/palette';
-import { SessionService } from '../services/session.service';
-import { DEFAULT_SETTINGS, type SettingsRecord } from '../services/settings-record';
+import { NightModeStore } from '../services/night-mode.store';
+import { SessionService, SignOutFailure } from '../services/session.service';
+import { SettingsStore, type SettingSwitch } from '../services/settings.store';
 import { StoredState } from '../services/stored-state';
+import { LoadingIndicator } from '../ui/loading-indicator';
 
-/** The switches of `SettingsRecord` that this page shows. */
-export type SettingSwitch = 'myvideoplayer' | 'allnotification' | 'newplaystyle';
+/** The toast when a logout could not sign out; the user stays signed in. */
+export const SIGN_OUT_FAILED_MESSAGE =
+  'Signing out did not complete. Check the connection and try again.';
+const TOAST_MS = 3000;
 
 /** What one rewarded video earns. */
 const POINTS_PER_REWARD = 5;
@@ -66,28 +76,28 @@ const AD_FREE_PERIOD_MS = 86_400_000;
     IonLabel,
     IonList,
     IonRow,
-    IonText,
     IonTitle,
     IonToggle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
   private readonly stored = inject(StoredState);
   private readonly bus = inject(EventBus);
-  private readonly data = inject(DataService);
   private readonly session = inject(SessionService);
-  private readonly push = inject(PushMessages);
+  private readonly settingsStore = inject(SettingsStore);
+  private readonly night = inject(NightModeStore);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly theme = injectNightMode();
+  private readonly toasts = inject(ToastController);
+  private readonly indicator = inject(LoadingIndicator);
+  private readonly user = inject(CurrentUser).user;
 
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
-  readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
+  readonly nightmode = this.night.nightmode;
+  readonly settings = this.settingsStore.settings;
   /** The greeting's name, empty for an anonymous user. */
-  readonly username = signal(this.data.user?.name ?? '');
+  readonly username = computed(() => this.user()?.name ?? '');
   /** The greeting card is still to be shown. */
   readonly firstmsg = signal(true);
   readonly reward = signal(0);
@@ -100,34 +110,23 @@ export class SettingsPage {
 
   constructor() {
     this.readStored();
-    // A logout can replace the tab bar; the page it leaves behind stops listening.
+    // A logout drops the tab bar and this page with it; the page stops listening then.
     inject(DestroyRef).onDestroy(this.bus.subscribe('reward', () => this.savereward()));
   }
 
   ionViewWillEnter(): void {
-    // Both can change while the tab is away: a new sign-in, a period that ended.
-    this.username.set(this.data.user?.name ?? '');
+    // A page that outlived a session's end shows the next user's keys; a period may have ended.
+    this.readStored();
     this.now.set(Date.now());
   }
 
   tooglenight(): void {
-    this.stored.nightmode.write(!this.nightmode());
-    this.bus.publish('nightmode');
+    this.night.tooglenight();
   }
 
-  /** Sets one switch of the record, then applies and keeps the whole record. */
-  setswitch(name: SettingSwitch, on: boolean): void {
-    this.settings.update((record) => ({ ...record, [name]: on }));
-    this.changesetting();
-  }
-
-  changesetting(): void {
-    const settings = this.settings();
-    // Favourite titles keep their own topics; "All" only adds every other release.
-    if (settings.allnotification) void this.push.subscribeTopic('All');
-    else void this.push.unsubscribeTopic('All');
-    this.stored.settings.write(settings);
-    this.bus.publish('settings');
+  /** Sets one switch; the store then applies and keeps the whole record. */
+  changesetting(name: SettingSwitch, on: boolean): void {
+    this.settingsStore.set(name, on);
   }
 
   dismissmsg(): void {
@@ -153,24 +152,27 @@ export class SettingsPage {
   }
 
   /**
-   * Stops the favourites' restore and signs out, then leaves for the login page with an empty
-   * store. Push topics and the cloud document stay as they are: the favourites come back with
-   * the next sign-in.
+   * Signs out under the loading indicator. A completed sign-out ends the session, which leaves
+   * for the login page with an empty store; push topics and the cloud document stay, so the
+   * favourites come back with the next sign-in. A sign-out that fails or hangs clears nothing:
+   * the page stays and a toast says so. Resolves once the outcome is known.
    */
-  async logoutsure(): Promise<void> {
-    const loading = await this.loadings.create({
-      message: 'Loading...',
-      spinner: 'circles',
-      backdropDismiss: true,
+  logoutsure(): Promise<void> {
+    // The outcome as a value: the indicator's own toast is about the content server, not this.
+    const outcome = this.session.logout().then(
+      () => true,
+      (err: unknown) => {
+        // The session has logged why a sign-out failed; anything else is unexpected.
+        if (!(err instanceof SignOutFailure)) console.error('Logging out failed', err);
+        return false;
+      },
+    );
+    return new Promise((resolve) => {
+      this.indicator.track(from(outcome), { backdropDismiss: true }).subscribe((signedOut) => {
+        if (!signedOut) void this.signOutFailed();
+        resolve();
+      });
     });
-    await loading.present();
-    // Until the sign-out completes the page stays and nothing is cleared.
-    await this.session.logout();
-    void this.nav.navigateForward('/login');
-    this.stored.clear();
-    // The page outlives the logout when the tab bar stays beneath the login page.
-    this.readStored();
-    await loading.dismiss();
   }
 
   savereward(): void {
@@ -221,8 +223,17 @@ export class SettingsPage {
     await alert.present();
   }
 
+  private async signOutFailed(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: SIGN_OUT_FAILED_MESSAGE,
+      duration: TOAST_MS,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  /** The keys this page owns; after a logout they read as their defaults. */
   private readStored(): void {
-    this.settings.set(this.stored.settings.read() ?? { ...DEFAULT_SETTINGS });
     this.firstmsg.set(this.stored.firstmsg.read() ?? true);
     this.reward.set(this.stored.reward.read() ?? 0);
     this.rewardtime.set(this.stored.rewardtime.read() ?? 0);
