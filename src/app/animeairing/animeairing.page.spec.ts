@@ -12,12 +12,14 @@ import { mediaQuery, scheduleQuery } from '../../../contract/anilist-queries';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
 import type { AiringEntry } from '../services/airing-entry';
+import { REQUEST_TIMEOUT_MS } from '../services/auth.service';
 import { DataService } from '../services/data.service';
 import {
   FakeLoadingController,
   FakeToastController,
   provideFakeOverlays,
 } from '../testing/fake-overlays';
+import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
 import { AnimeairingPage } from './animeairing.page';
 
 // Wednesday 15 May 2024, local time, away from any daylight-saving change.
@@ -69,6 +71,7 @@ describe('AnimeairingPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 15, 10, 10, 0));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       imports: [AnimeairingPage],
@@ -154,6 +157,7 @@ describe('AnimeairingPage', () => {
       expect(localStorage.getItem('rawdata')).toBeNull();
       expect((await redraw()).querySelectorAll('.placeholder')).toHaveLength(2);
       expect(fixture.componentInstance.sevendays()).toEqual([]);
+      expect(TestBed.inject(FakeToastController).created).toEqual([]);
     });
 
     it('shows the list of an earlier run at once and keeps it when the new fetch fails', async () => {
@@ -202,7 +206,6 @@ describe('AnimeairingPage', () => {
     });
 
     it('renders the description as formatted text without its active content', async () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const description = `${onAir.media.description}<script>window.hacked = 1</script><img src="x" onerror="x()">`;
       const el = await showStored([{ ...onAir, media: { ...onAir.media, description } }]);
       const shown = el.querySelector('ion-card.airing .description .text')!;
@@ -245,23 +248,29 @@ describe('AnimeairingPage', () => {
 
   describe('opening an anime', () => {
     const media = { Media: { id: 501, title: { native: '燃える潮' } } };
+    const loadings = () => TestBed.inject(FakeLoadingController);
+    const toasts = () => TestBed.inject(FakeToastController).created.map((t) => t.options.message);
 
-    async function tapFirstRow() {
+    async function showStored() {
       localStorage.setItem('rawdata', JSON.stringify(schedule));
       const el = await show();
       http.expectOne('/api/anilist');
+      return el;
+    }
+
+    /** Taps the first row of the first day card; the media query is then out. */
+    async function tapFirstRow(el: HTMLElement, settle: () => Promise<unknown> = redraw) {
       (el.querySelector('.day ion-item') as HTMLElement).click();
-      await redraw();
+      await settle();
       const request = http.expectOne('/api/anilist');
       expect(request.request.body).toEqual({ query: mediaQuery, variables: { id: 501 } });
       return request;
     }
 
-    it('asks for an interstitial, holds the screen under an indicator and hands the reply on', async () => {
-      const request = await tapFirstRow();
-      const loadings = TestBed.inject(FakeLoadingController);
+    it('asks for an interstitial, holds the screen under an indicator and opens the anime by its id', async () => {
+      const request = await tapFirstRow(await showStored());
       expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
-      expect(loadings.created.map((l) => l.options)).toEqual([
+      expect(loadings().open.map((l) => l.options)).toEqual([
         { message: 'Loading...', spinner: 'circles', backdropDismiss: false },
       ]);
       expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -270,40 +279,65 @@ describe('AnimeairingPage', () => {
       await redraw();
 
       expect(TestBed.inject(DataService).amimeData).toEqual(media);
-      expect(nav.navigateForward).toHaveBeenCalledWith('/animeinfo');
-      expect(loadings.open).toEqual([]);
-      expect(TestBed.inject(FakeToastController).created).toEqual([]);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/animeinfo', { queryParams: { id: 501 } });
+      expect(loadings().open).toEqual([]);
+      expect(toasts()).toEqual([]);
     });
 
     it.each([
       ['fails', (r: TestRequest) => r.flush('down', { status: 500, statusText: 'Server Error' })],
       [
         'has no Media',
-        (r: TestRequest) =>
-          r.flush({ data: { Media: null }, errors: [{ message: 'Not Found.', status: 404 }] }),
+        (r: TestRequest) => r.flush({ data: { Media: null }, errors: [{ message: 'Not Found.' }] }),
       ],
-    ])('when the media query %s, stays and says so', async (_case, fail) => {
-      const data = TestBed.inject(DataService);
-      data.amimeData = media;
-      fail(await tapFirstRow());
-      await redraw();
+    ])(
+      'when the media query %s, stays, says so and opens on the same tap again',
+      async (_case, fail) => {
+        const data = TestBed.inject(DataService);
+        data.amimeData = media;
+        const el = await showStored();
+        fail(await tapFirstRow(el));
+        await new Promise((resolve) => setTimeout(resolve));
+        await redraw();
 
-      expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
+        expect(loadings().open).toEqual([]);
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+        expect(data.amimeData).toBe(media);
+        expect(toasts()).toEqual([UNREACHABLE_MESSAGE]);
+
+        (await tapFirstRow(el)).flush({ data: media });
+        await redraw();
+        expect(nav.navigateForward).toHaveBeenCalledWith('/animeinfo', {
+          queryParams: { id: 501 },
+        });
+      },
+    );
+
+    it('takes the indicator down when the media query brings no answer in its time', async () => {
+      const el = await showStored();
+      vi.useFakeTimers({ now: new Date(2024, 4, 15, 10, 10, 0) });
+      const settle = async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+      };
+      await tapFirstRow(el, settle);
+
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(loadings().open).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+
+      expect(loadings().open).toEqual([]);
+      expect(toasts()).toEqual([UNREACHABLE_MESSAGE]);
       expect(nav.navigateForward).not.toHaveBeenCalled();
-      expect(data.amimeData).toBe(media);
-      const toasts = TestBed.inject(FakeToastController).created;
-      expect(toasts.map((t) => [t.options.message, t.presented])).toEqual([
-        ['The details could not be loaded.', true],
-      ]);
     });
 
     it('opens the anime of the on-air card from its description row', async () => {
-      localStorage.setItem('rawdata', JSON.stringify(schedule));
-      const el = await show();
-      http.expectOne('/api/anilist');
+      const el = await showStored();
       (el.querySelector('ion-card.airing .description') as HTMLElement).click();
+      await redraw();
       http.expectOne('/api/anilist').flush({ data: media });
-      expect(nav.navigateForward).toHaveBeenCalledWith('/animeinfo');
+      expect(nav.navigateForward).toHaveBeenCalledWith('/animeinfo', { queryParams: { id: 501 } });
     });
   });
 });

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,17 +27,13 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { defaultIfEmpty } from 'rxjs';
 import { mediaQuery, scheduleQuery } from '../../../contract/anilist-queries';
 import { AdmobService } from '../services/admob.service';
 import type { AiringEntry } from '../services/airing-entry';
 import { AuthService } from '../services/auth.service';
-import { DataService } from '../services/data.service';
-import { injectNightMode } from '../services/palette';
+import { PageOpener } from '../services/page-opener';
 import { StoredState } from '../services/stored-state';
+import { LoadingIndicator } from '../ui/loading-indicator';
 import { time } from './air-time';
 import {
   FETCH_SECONDS,
@@ -73,19 +77,16 @@ interface ScheduleData {
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AnimeairingPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly stored = inject(StoredState);
-  private readonly data = inject(DataService);
   private readonly admob = inject(AdmobService);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly nav = inject(NavController);
-  private readonly theme = injectNightMode();
+  private readonly opener = inject(PageOpener);
+  private readonly indicator = inject(LoadingIndicator);
+  private readonly destroyRef = inject(DestroyRef);
 
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
   readonly time = time;
 
   /** The pages received so far by the current fetch, in page order. */
@@ -113,20 +114,25 @@ export class AnimeairingPage implements OnInit {
         query: scheduleQuery,
         variables: { weekStart, weekEnd: weekStart + FETCH_SECONDS, page },
       })
-      .subscribe((reply) => {
-        const schedule = reply?.data?.Page;
-        if (!schedule) {
-          console.error(`The airing schedule's page ${page} came without its Page`, reply);
-          return;
-        }
-        const entries = schedule.airingSchedules ?? [];
-        this.rawdata = page === 1 ? entries : [...(this.rawdata ?? []), ...entries];
-        if (schedule.pageInfo.hasNextPage) {
-          this.anilist(page + 1);
-          return;
-        }
-        this.stored.rawdata.write(this.rawdata);
-        this.currentairing();
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const schedule = reply?.data?.Page;
+          if (!schedule) {
+            console.error(`The airing schedule's page ${page} came without its Page`, reply);
+            return;
+          }
+          const entries = schedule.airingSchedules ?? [];
+          this.rawdata = page === 1 ? entries : [...(this.rawdata ?? []), ...entries];
+          if (schedule.pageInfo.hasNextPage) {
+            this.anilist(page + 1);
+            return;
+          }
+          this.stored.rawdata.write(this.rawdata);
+          this.currentairing();
+        },
+        // The schedule has its placeholders or the last fetch's days to show; nothing is said.
+        error: () => undefined,
       });
   }
 
@@ -140,29 +146,22 @@ export class AnimeairingPage implements OnInit {
     this.sevendays.set(days.sevendays);
   }
 
-  /** Fetches an anime's details and opens its information page with them. */
+  /**
+   * Fetches an anime's details and opens its information page with them, under the indicator,
+   * which a tap beside it does not take away: it goes at the reply, at the failure or when the
+   * request's time runs out. Without details the page stays, after the failure toast.
+   */
   queryanime(id: number): void {
     this.admob.showInterstitial();
-    const indicator = this.loadings
-      .create({ message: 'Loading...', spinner: 'circles', backdropDismiss: false })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
-    this.auth
-      .anilist({ query: mediaQuery, variables: { id } })
-      .pipe(defaultIfEmpty(undefined))
+    this.indicator
+      .track(this.auth.anilist({ query: mediaQuery, variables: { id } }), {
+        backdropDismiss: false,
+      })
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((reply) => {
         const data = reply?.data;
-        if (data?.['Media']) {
-          this.data.amimeData = data;
-          void this.nav.navigateForward('/animeinfo');
-        } else {
-          void this.toasts
-            .create({ message: 'The details could not be loaded.', duration: 3000 })
-            .then((toast) => toast.present());
-        }
-        void indicator.then((loading) => loading.dismiss());
+        if (data?.['Media']) void this.opener.openAnime(id, data);
+        else this.indicator.failed();
       });
   }
 

@@ -1,7 +1,23 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { mediaQuery } from '../../../contract/anilist-queries';
+import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { DataService } from '../services/data.service';
+import {
+  FakeLoadingController,
+  FakeToastController,
+  provideFakeOverlays,
+} from '../testing/fake-overlays';
+import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
 import type { AnimeMedia, MediaCredit } from './anime-media';
 import { AnimeinfoPage } from './animeinfo.page';
 
@@ -29,12 +45,30 @@ function anime(changes: Partial<AnimeMedia> = {}): AnimeMedia {
 }
 
 describe('AnimeinfoPage', () => {
+  let http: HttpTestingController;
+
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
       imports: [AnimeinfoPage],
-      providers: [provideIonicAngular(), provideRouter([])],
+      providers: [
+        provideIonicAngular(),
+        provideRouter(
+          [{ path: 'animeinfo', component: AnimeinfoPage }],
+          withComponentInputBinding(),
+        ),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakeOverlays(),
+        { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
+      ],
     });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
   });
 
   async function show(media: AnimeMedia) {
@@ -146,5 +180,91 @@ describe('AnimeinfoPage', () => {
     expect(text(el.querySelector('.characters ion-card-title'))).toBe('Characters');
     expect(el.querySelectorAll('.characters ion-item')).toHaveLength(0);
     expect(rows(el, 'staff').map((r) => r[1])).toEqual(['Yuki', 'Abe']);
+  });
+
+  describe('by the address', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    const loadings = () => TestBed.inject(FakeLoadingController);
+    const toasts = () => TestBed.inject(FakeToastController).created.map((t) => t.options.message);
+
+    /** The page reopened at `url`, as by a reload or a shared link. */
+    async function open(url: string) {
+      const harness = await RouterTestingHarness.create();
+      const page = await harness.navigateByUrl(url, AnimeinfoPage);
+      // Not `whenStable`: a load on its way keeps the app from being stable.
+      const redraw = async () => {
+        harness.detectChanges();
+        await settle();
+        harness.detectChanges();
+        return harness.routeNativeElement as HTMLElement;
+      };
+      await redraw();
+      return { page, redraw };
+    }
+
+    function mediaRequest(id: number): TestRequest {
+      const request = http.expectOne('/api/anilist');
+      expect(request.request.body).toEqual({ query: mediaQuery, variables: { id } });
+      return request;
+    }
+
+    it('asks AniList for the anime of the id under the indicator, then shows it', async () => {
+      const { redraw } = await open('/animeinfo?id=7');
+      const request = mediaRequest(7);
+      await settle();
+      expect(loadings().open.map((l) => l.options)).toEqual([
+        { message: 'Loading...', spinner: 'circles', backdropDismiss: true },
+      ]);
+
+      request.flush({ data: { Media: anime() } });
+      const el = await redraw();
+
+      expect(text(el.querySelector('ion-toolbar ion-title'))).toBe('星の海');
+      expect(text(el.querySelector('.cover-block h1'))).toBe('Hoshi no Umi');
+      expect(loadings().open).toEqual([]);
+    });
+
+    it('shows the handed-over details of that id at once, without a request', async () => {
+      TestBed.inject(DataService).amimeData = { Media: anime() };
+      const { redraw } = await open('/animeinfo?id=7');
+      expect(text((await redraw()).querySelector('.cover-block h1'))).toBe('Hoshi no Umi');
+    });
+
+    it('asks for the anime of the id when the details handed over are of another one', async () => {
+      TestBed.inject(DataService).amimeData = { Media: anime({ id: 8 }) };
+      const { redraw } = await open('/animeinfo?id=7');
+      mediaRequest(7).flush({
+        data: { Media: anime({ title: { romaji: 'Kaze', english: null, native: '風' } }) },
+      });
+      expect(text((await redraw()).querySelector('.cover-block h1'))).toBe('Kaze');
+    });
+
+    it.each<[string, (request: TestRequest) => void]>([
+      ['fails', (r) => r.flush('down', { status: 502, statusText: 'Bad Gateway' })],
+      ['has no Media', (r) => r.flush({ data: { Media: null } })],
+    ])(
+      'when the query %s, takes the indicator down, says so, and a pull asks again',
+      async (_case, fail) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const { page, redraw } = await open('/animeinfo?id=7');
+        fail(mediaRequest(7));
+        let el = await redraw();
+
+        expect(loadings().open).toEqual([]);
+        expect(toasts()).toEqual([UNREACHABLE_MESSAGE]);
+        expect(el.querySelector('.cover-block')).toBeNull();
+        expect(el.querySelector('ion-refresher')).not.toBeNull();
+
+        const complete = vi.fn(() => Promise.resolve());
+        page.refresh({ target: { complete } } as unknown as RefresherCustomEvent);
+        await redraw();
+        mediaRequest(7).flush({ data: { Media: anime() } });
+        el = await redraw();
+
+        expect(complete).toHaveBeenCalled();
+        expect(text(el.querySelector('.cover-block h1'))).toBe('Hoshi no Umi');
+        expect(el.querySelector('ion-refresher')).toBeNull();
+      },
+    );
   });
 });

@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { EventBus } from '../services/event-bus';
+import { NightModeStore } from '../services/night-mode.store';
 import { FaqPage } from './faq.page';
 
 describe('FaqPage', () => {
@@ -13,6 +14,8 @@ describe('FaqPage', () => {
       imports: [FaqPage],
       providers: [provideIonicAngular(), provideRouter([])],
     });
+    // The root keeps the palette; the page only follows it.
+    TestBed.inject(NightModeStore);
     fixture = TestBed.createComponent(FaqPage);
     await render();
   });
@@ -45,25 +48,23 @@ describe('FaqPage', () => {
       );
   });
 
-  it.each([
-    ['true', 'dark', 'primary'],
-    ['false', 'primary', 'light'],
-  ])(
-    'recolours at once when "nightmode" is published with the stored flag %s',
-    async (flag, bars, onBars) => {
-      localStorage.setItem('nightmode', flag === 'true' ? 'false' : 'true');
-      TestBed.inject(EventBus).publish('nightmode');
-      await render();
-
+  it.each(['true', 'false'])(
+    'follows the root palette at once when "nightmode" is published with the flag %s',
+    async (flag) => {
       localStorage.setItem('nightmode', flag);
       TestBed.inject(EventBus).publish('nightmode');
       await render();
 
-      expect(colors('ion-toolbar, ion-card-header')).toEqual(Array(6).fill(bars));
-      expect(colors('ion-back-button, ion-card-title ion-text')).toEqual(Array(6).fill(onBars));
-      expect(colors('ion-content, ion-card')).toEqual(
-        Array(6).fill(bars === 'dark' ? 'dark' : 'light'),
-      );
+      expect(document.documentElement.classList.contains('night')).toBe(flag === 'true');
+      // No colour of its own: the bars, cards and page take the palette's roles from the root.
+      expect(
+        colors('ion-toolbar, ion-back-button, ion-content, ion-card, ion-card-header'),
+      ).toEqual(Array(13).fill(undefined));
+      expect(
+        [...element().querySelectorAll('ion-card-header')].every((h) =>
+          h.classList.contains('app-bar'),
+        ),
+      ).toBe(true);
     },
   );
 });

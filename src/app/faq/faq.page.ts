@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,10 +10,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { injectNightMode } from '../services/palette';
 
 /** A question of the FAQ page with its answer. */
 export interface FaqEntry {
@@ -73,15 +71,11 @@ export const FAQ: readonly FaqEntry[] = [
     IonGrid,
     IonHeader,
     IonRow,
-    IonText,
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FaqPage {
-  private readonly theme = injectNightMode();
-
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
   readonly questions = FAQ;
 }

@@ -1,4 +1,13 @@
-import { Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,27 +18,49 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { EMPTY, Subject, catchError, finalize, switchMap, tap, type Observable } from 'rxjs';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS } from '../config/app-settings';
 import { AdmobService } from '../services/admob.service';
 import { AuthService } from '../services/auth.service';
 import { DataService, type ListingKind } from '../services/data.service';
 import { LetterCasePipe } from '../services/letter-case';
-import { injectNightMode } from '../services/palette';
+import { PageOpener } from '../services/page-opener';
+import { LoadingIndicator } from '../ui/loading-indicator';
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
 import { listingRequest } from './listing-request';
 
+/** What the page lists: a subject as displayed, in one listing mode. */
+export interface Listing {
+  subject: string;
+  ask: ListingKind;
+}
+
+/** One page of the listing to load, with the control whose spinner waits on it. */
+interface PageLoad {
+  listing: Listing;
+  page: number;
+  /** Told when the load has ended either way; without it the load runs under the indicator. */
+  done?: () => void;
+}
+
+const LISTING_KINDS: readonly string[] = ['genre', 'other', 'rescent'] satisfies ListingKind[];
+
+function asListingKind(ask: string | undefined): ListingKind | undefined {
+  return ask !== undefined && LISTING_KINDS.includes(ask) ? (ask as ListingKind) : undefined;
+}
+
 /**
  * One category of the catalogue as an endless grid: a genre, a series list or the latest
- * releases, as the page that opened it left them in `DataService`.
+ * releases, as the address names them ("/genres?genres=…&ask=…"), or else as the page that
+ * opened it left them in `DataService`.
  */
 @Component({
   selector: 'app-genres',
@@ -46,92 +77,98 @@ import { listingRequest } from './listing-request';
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     IonRow,
-    IonText,
     IonTitle,
     IonToolbar,
     LetterCasePipe,
     TitleCardComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GenresPage {
   private readonly data = inject(DataService);
   private readonly auth = inject(AuthService);
   private readonly admob = inject(AdmobService);
-  private readonly nav = inject(NavController);
-  private readonly loadings = inject(LoadingController);
+  private readonly opener = inject(PageOpener);
+  private readonly indicator = inject(LoadingIndicator);
   private readonly titleLinks = inject(TitleLinkResolver);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly upstream = 'https://' + inject(APP_SETTINGS).upstreamHost;
-  private readonly theme = injectNightMode();
 
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
+  /** The subject of the address's query. */
+  readonly genres = input<string>();
+  /** The listing mode of the address's query. */
+  readonly ask = input<string>();
+
+  /** The listing of the address, else the hand-off of the page that opened this one. */
+  readonly listing = computed<Listing | undefined>(() => {
+    const subject = this.genres() ?? this.data.genres;
+    const ask = asListingKind(this.ask()) ?? this.data.ask;
+    return subject !== undefined && ask !== undefined ? { subject, ask } : undefined;
+  });
+  readonly heading = computed(() => this.listing()?.subject ?? '');
 
   readonly showlist = signal<TitleCard[]>([]);
-  /** The number of the next page to ask for. */
+  /** The number of the next page to ask for; page 1 replaces the grid, later pages extend it. */
   page = 1;
-  /** The subject as the title shows it; set each time the page is shown. */
-  readonly heading = signal('');
 
-  /** The subject, as the last caller left it. */
-  get genre(): string {
-    return this.data.genres ?? '';
-  }
+  /** The loads of this page; a new one drops the reply of the one before. */
+  private readonly loads = new Subject<PageLoad>();
 
-  /** The listing mode, as the last caller left it. */
-  get ask(): ListingKind | undefined {
-    return this.data.ask;
+  constructor() {
+    this.loads
+      .pipe(
+        switchMap((load) => this.fetch(load)),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
   }
 
   /** Every showing, also on return from a page above, starts again from the first page. */
   ionViewWillEnter(): void {
-    this.heading.set(this.genre);
     this.page = 1;
-    switch (this.ask) {
+    switch (this.listing()?.ask) {
       case 'genre':
-        void this.loadgenre();
+        this.loadgenre();
         break;
       case 'other':
-        void this.loadother();
+        this.loadother();
         break;
       case 'rescent':
-        void this.loadrescent();
+        this.loadrescent();
         break;
     }
   }
 
-  loadgenre(): Promise<void> {
-    return this.firstLoad('genre');
+  loadgenre(): void {
+    this.firstLoad('genre');
   }
 
-  loadother(): Promise<void> {
-    return this.firstLoad('other');
+  loadother(): void {
+    this.firstLoad('other');
   }
 
-  loadrescent(): Promise<void> {
-    return this.firstLoad('rescent');
+  loadrescent(): void {
+    this.firstLoad('rescent');
   }
 
-  /** Appends the next page; the trigger fires again once the request has ended either way. */
+  /**
+   * Appends the next page; the trigger fires again once the request has ended either way. After
+   * a failed first page this is that page again, replacing the grid.
+   */
   loadmore(event: InfiniteScrollCustomEvent): void {
-    const ask = this.ask;
-    if (!ask) {
-      void event.target.complete();
-      return;
-    }
-    this.auth.getpost(listingRequest(ask, this.genre, this.page, this.upstream)).subscribe({
-      next: (reply) => {
-        void event.target.complete();
-        this.showlist.update((list) => [...list, ...reply]);
-        this.page += 1;
-      },
-      // A failed page leaves `page` as it was, so the next trigger asks for it again.
-      complete: () => void event.target.complete(),
-    });
+    this.load(this.page, () => void event.target.complete());
+  }
+
+  /** A pull on the grid loads the first page again. */
+  refresh(event: RefresherCustomEvent): void {
+    this.load(1, () => void event.target.complete());
   }
 
   opensearch(): void {
-    void this.nav.navigateForward('/search');
+    void this.opener.openSearch();
   }
 
   /**
@@ -140,35 +177,57 @@ export class GenresPage {
    */
   openmovieinfo(card: TitleCard): void {
     this.admob.showInterstitial();
-    if (this.ask !== 'rescent') {
-      this.openTitle(card);
+    if (this.listing()?.ask !== 'rescent') {
+      void this.opener.openTitle(card);
       return;
     }
-    this.titleLinks.resolve(card.link, (link) => {
-      card.link = link;
-      this.openTitle(card);
-    });
+    this.titleLinks
+      .resolve(card.link)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((link) => {
+        const resolved = { ...card, link };
+        this.showlist.update((list) => list.map((shown) => (shown === card ? resolved : shown)));
+        void this.opener.openTitle(resolved);
+      });
   }
 
-  private openTitle(card: TitleCard): void {
-    this.data.movieinfo = card;
-    void this.nav.navigateForward('/postdetail');
+  private firstLoad(ask: ListingKind): void {
+    const listing = this.listing();
+    if (listing) this.loads.next({ listing: { ...listing, ask }, page: 1 });
   }
 
-  private async firstLoad(ask: ListingKind): Promise<void> {
-    const loading = await this.loadings.create({
-      message: 'Loading...',
-      spinner: 'circles',
-      backdropDismiss: true,
-    });
-    await loading.present();
-    this.auth.getpost(listingRequest(ask, this.genre, this.page, this.upstream)).subscribe({
-      next: (reply) => {
-        void loading.dismiss();
-        this.showlist.set(reply);
-        this.page += 1;
-      },
-      complete: () => void loading.dismiss(),
-    });
+  private load(page: number, done: () => void): void {
+    const listing = this.listing();
+    if (!listing) {
+      done();
+      return;
+    }
+    this.loads.next({ listing, page, done });
+  }
+
+  /**
+   * One page of the listing: under the indicator, or under the spinner of the control that
+   * asked for it. A failure shows the toast and leaves the grid and `page` as they were, so the
+   * same action asks again.
+   */
+  private fetch({ listing, page, done }: PageLoad): Observable<TitleCard[]> {
+    const request = this.auth.getpost(
+      listingRequest(listing.ask, listing.subject, page, this.upstream),
+    );
+    const reply = done
+      ? request.pipe(
+          catchError(() => {
+            this.indicator.failed();
+            return EMPTY;
+          }),
+          finalize(done),
+        )
+      : this.indicator.track(request, { backdropDismiss: true });
+    return reply.pipe(
+      tap((cards) => {
+        this.showlist.update((list) => (page === 1 ? cards : [...list, ...cards]));
+        this.page = page + 1;
+      }),
+    );
   }
 }

@@ -1,16 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
+import type {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  SearchbarInputEventDetail,
+} from '@ionic/angular';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
 import { DataService } from '../services/data.service';
-import { provideFakeOverlays } from '../testing/fake-overlays';
+import { FakeToastController, provideFakeOverlays } from '../testing/fake-overlays';
+import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
 import { SearchPage } from './search.page';
 
 const HINT = 'Type at least 3 letters to begin search';
@@ -34,11 +40,12 @@ describe('SearchPage', () => {
   let page: SearchPage;
 
   beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       imports: [SearchPage],
       providers: [
         provideIonicAngular(),
-        provideRouter([]),
+        provideRouter([{ path: 'search', component: SearchPage }], withComponentInputBinding()),
         provideHttpClient(),
         provideHttpClientTesting(),
         provideFakeOverlays(),
@@ -66,6 +73,10 @@ describe('SearchPage', () => {
     fixture.detectChanges();
   }
 
+  const toasts = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    return TestBed.inject(FakeToastController).created.map((t) => t.options.message);
+  };
   const sent = () => http.match('/api/content').map((r) => r.request.body.link as string);
   const element = () => fixture.nativeElement as HTMLElement;
   const titles = () =>
@@ -119,10 +130,15 @@ describe('SearchPage', () => {
     expect(chips).toEqual(['EPS 1', 'SD', 'EPS 2', 'SD']);
   });
 
-  it('shows the hint again for a search without results', () => {
+  it('shows the hint again for a search without results, and asks for no further page', () => {
     type('zzz');
     http.expectOne('/api/content').flush([]);
     expect(screen()).toEqual({ titles: [], spinner: false, hint: true });
+
+    const { complete, event } = trigger();
+    page.loadmore(event);
+    expect(complete).toHaveBeenCalled();
+    expect(sent()).toEqual([]);
   });
 
   it('appends the next pages, raising the page first, and frees the trigger each time', () => {
@@ -188,6 +204,21 @@ describe('SearchPage', () => {
       expect(screen().spinner).toBe(false);
     });
 
+    it('frees the trigger at once while the first page of a new keyword is on its way', () => {
+      type('red');
+      http.expectOne('/api/content').flush(found('Red Moon'));
+      type('moon');
+      const first = http.expectOne('/api/content');
+
+      const { complete, event } = trigger();
+      page.loadmore(event);
+      expect(complete).toHaveBeenCalled();
+      expect(sent()).toEqual([]);
+
+      first.flush(found('Moon Gate'));
+      expect(screen().titles).toEqual(['Moon Gate']);
+    });
+
     it.each<[string, () => void]>([
       ['a newer keyword', () => type('moon')],
       ['clearing the bar', () => page.clear()],
@@ -216,17 +247,77 @@ describe('SearchPage', () => {
       expect(page.page).toBe(1);
     });
 
-    it('completes after a failed page and asks for that page again', () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    it('completes after a failed page, says so and asks for that page again', async () => {
       type('red');
       http.expectOne('/api/content').flush(found('Red Moon'));
       const failed = trigger();
       page.loadmore(failed.event);
       http.expectOne('/api/content').flush('down', { status: 502, statusText: 'Bad Gateway' });
       expect(failed.complete).toHaveBeenCalled();
+      expect(await toasts()).toEqual([UNREACHABLE_MESSAGE]);
 
       page.loadmore(trigger().event);
       expect(sent()).toEqual(['search.html?keyword=red&page=2']);
+    });
+  });
+
+  describe('a failed first page', () => {
+    it('takes the spinner down, says so and keeps the list', async () => {
+      type('red');
+      http.expectOne('/api/content').flush(found('Red Moon'));
+      type('moon');
+      http.expectOne('/api/content').flush('down', { status: 502, statusText: 'Bad Gateway' });
+
+      expect(screen()).toEqual({ titles: ['Red Moon'], spinner: false, hint: false });
+      expect(await toasts()).toEqual([UNREACHABLE_MESSAGE]);
+    });
+
+    it('is asked for again by a pull, which lets go of its own spinner', () => {
+      type('moon');
+      http.expectOne('/api/content').flush('down', { status: 502, statusText: 'Bad Gateway' });
+
+      const pull = vi.fn(() => Promise.resolve());
+      page.refresh({ target: { complete: pull } } as unknown as RefresherCustomEvent);
+      expect(pull).toHaveBeenCalled();
+      http.expectOne('/api/content').flush(found('Moon Gate'));
+
+      expect(screen()).toEqual({ titles: ['Moon Gate'], spinner: false, hint: false });
+    });
+  });
+
+  describe('the address', () => {
+    async function open(url: string) {
+      const harness = await RouterTestingHarness.create();
+      const opened = await harness.navigateByUrl(url, SearchPage);
+      harness.detectChanges();
+      return { harness, opened };
+    }
+
+    it('searches at once for the keyword of the address and shows it in the bar', async () => {
+      const { harness } = await open('/search?keyword=red%20moon');
+
+      expect(sent()).toEqual(['search.html?keyword=red%20moon&page=1']);
+      await harness.fixture.whenStable();
+      const bar = harness.routeNativeElement!.querySelector(
+        'ion-searchbar',
+      ) as HTMLIonSearchbarElement;
+      expect(bar.value).toBe('red moon');
+    });
+
+    it('follows the bar without a new history entry, so that a reload keeps the keyword', async () => {
+      const { opened } = await open('/search');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+      page = opened;
+
+      type('red moon');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(TestBed.inject(Router).url).toBe('/search?keyword=red%20moon');
+      expect(navigate.mock.calls[0][1]).toMatchObject({ replaceUrl: true });
+      http.expectOne('/api/content');
+
+      page.clear();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(TestBed.inject(Router).url).toBe('/search');
     });
   });
 
@@ -243,6 +334,8 @@ describe('SearchPage', () => {
 
     expect(TestBed.inject(DataService).movieinfo).toStrictEqual(results[1]);
     expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
-    expect(navigate).toHaveBeenCalledWith('/postdetail');
+    expect(navigate).toHaveBeenCalledWith('/postdetail', {
+      queryParams: { title: 'Red Tide', link: 'category/red-tide' },
+    });
   });
 });

@@ -11,9 +11,18 @@ import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
-import { FakeLoadingController, provideFakeOverlays } from '../testing/fake-overlays';
+import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
+import {
+  FakeLoadingController,
+  FakeToastController,
+  provideFakeOverlays,
+} from '../testing/fake-overlays';
 import { slidemoviesFor } from './slidemovies';
 import { Tab1Page } from './tab1.page';
+
+/** The icon-only button with the icon `name` (the UI kit moves its label inside). */
+const iconButton = (element: HTMLElement, name: string, index = 0) =>
+  element.querySelectorAll(`ion-icon[name="${name}"]`)[index].closest('ion-button') as HTMLElement;
 
 const settings = { ...DEFAULT_APP_SETTINGS, upstreamHost: 'up.example' };
 const card = (title: string, n = 1): TitleCard => ({
@@ -113,7 +122,7 @@ describe('Tab1Page', () => {
     });
 
     it('shows the stored lists at once, keeps them through a failure and replaces them whole', () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       localStorage.setItem('subcontent', JSON.stringify(subbed));
       localStorage.setItem('moviecontent', JSON.stringify(dubbed));
       const fixture = start();
@@ -129,53 +138,69 @@ describe('Tab1Page', () => {
       expect(shownTitles(fixture, 'dubbed')).toEqual([]);
       expect(localStorage.getItem('moviecontent')).toBe('[]');
     });
+
+    it('shows the readable entries of a damaged stored list and says nothing of the failure', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      localStorage.setItem('subcontent', JSON.stringify([subbed[0], { image: 'x' }, 7, subbed[1]]));
+      const fixture = start();
+      expect(shownTitles(fixture, 'subbed')).toEqual(['Ember Tide', 'Sky Blue']);
+
+      const [sub, dub] = sliderRequests();
+      sub.flush('down', { status: 502, statusText: 'Bad Gateway' });
+      dub.flush('down', { status: 502, statusText: 'Bad Gateway' });
+
+      expect(shownTitles(fixture, 'subbed')).toEqual(['Ember Tide', 'Sky Blue']);
+      expect(TestBed.inject(FakeToastController).created).toEqual([]);
+    });
   });
 
   describe('hand-offs', () => {
-    let navigated: string[];
+    /** Each forward navigation: the path, then its query. */
+    let navigated: [string, unknown][];
 
     beforeEach(() => {
       navigated = [];
-      vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation((url) => {
-        navigated.push(String(url));
-        return Promise.resolve(true);
-      });
+      vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation(
+        (url, extras) => {
+          navigated.push([String(url), extras?.queryParams]);
+          return Promise.resolve(true);
+        },
+      );
     });
 
-    async function shown(): Promise<HTMLElement> {
+    let element: HTMLElement;
+
+    /** The page shown; with `stored`, with the stored subbed list and its requests answered. */
+    async function shown(stored = false): Promise<HTMLElement> {
+      if (stored) localStorage.setItem('subcontent', JSON.stringify(subbed));
       const fixture = start();
+      sliderRequests().forEach((r) => r.flush(stored ? subbed : []));
       await fixture.whenStable();
-      return fixture.nativeElement as HTMLElement;
+      element = fixture.nativeElement as HTMLElement;
+      return element;
     }
+
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
 
     const buttonWith = (element: HTMLElement, text: string) =>
       [...element.querySelectorAll<HTMLElement>('ion-button')].find(
         (b) => b.textContent?.trim() === text,
       )!;
 
-    it.each<[string, (element: HTMLElement) => HTMLElement, string, string]>([
-      ['the genre chip', (e) => buttonWith(e, 'Slice of Life'), 'Slice of Life', 'genre'],
-      ['the genre chip', (e) => buttonWith(e, 'Sci-Fi'), 'Sci-Fi', 'genre'],
-      ['the series chip', (e) => buttonWith(e, 'anime movies'), 'anime movies', 'other'],
-      [
-        'the subbed "more" icon',
-        (e) => e.querySelector('[aria-label="All subbed releases"]')!,
-        'Latest Subbed',
-        'rescent',
-      ],
-      [
-        'the dubbed "more" icon',
-        (e) => e.querySelector('[aria-label="All dubbed releases"]')!,
-        'Latest Dubbed',
-        'rescent',
-      ],
-    ])('%s opens the listing of %s in mode %s', async (_case, find, genres, ask) => {
+    it.each<[string, string, string, (element: HTMLElement) => HTMLElement]>([
+      ['the genre chip', 'Slice of Life', 'genre', (e) => buttonWith(e, 'Slice of Life')],
+      ['the genre chip', 'Sci-Fi', 'genre', (e) => buttonWith(e, 'Sci-Fi')],
+      ['the series chip', 'anime movies', 'other', (e) => buttonWith(e, 'anime movies')],
+      ['the subbed "more" icon', 'Latest Subbed', 'rescent', (e) => iconButton(e, 'more', 0)],
+      ['the dubbed "more" icon', 'Latest Dubbed', 'rescent', (e) => iconButton(e, 'more', 1)],
+    ])('%s opens the listing of "%s" in mode %s', async (_case, genres, ask, find) => {
       const element = await shown();
 
       find(element).click();
 
       const data = TestBed.inject(DataService);
-      expect([data.genres, data.ask, navigated]).toEqual([genres, ask, ['/genres']]);
+      expect([data.genres, data.ask]).toEqual([genres, ask]);
+      expect(navigated).toEqual([['/genres', { genres, ask }]]);
     });
 
     it('leaves the listing alone when the heading text itself is tapped', async () => {
@@ -186,32 +211,57 @@ describe('Tab1Page', () => {
 
     it('opens the search page from the toolbar', async () => {
       const element = await shown();
-      element.querySelector<HTMLElement>('[aria-label="Search"]')!.click();
-      expect(navigated).toEqual(['/search']);
+      iconButton(element, 'search').click();
+      expect(navigated).toEqual([['/search', undefined]]);
     });
 
-    it('opens a card with an interstitial and hands over only its title and its title link', async () => {
-      localStorage.setItem('subcontent', JSON.stringify(subbed));
-      const element = await shown();
-      sliderRequests();
+    const subbedCard = (index: number) =>
+      element.querySelectorAll<HTMLElement>('.subbed app-title-card button')[index];
 
-      element.querySelectorAll<HTMLElement>('.subbed app-title-card button')[1].click();
-      await Promise.resolve();
+    async function tapSubbed(index: number) {
+      await shown(true);
+      subbedCard(index).click();
+      await settle();
+      return http.expectOne('/api/content');
+    }
+
+    it('opens a card with an interstitial and hands over only its title and its title link', async () => {
+      const lookup = await tapSubbed(1);
 
       expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
-      const lookup = http.expectOne('/api/content');
       expect(lookup.request.body).toEqual({ link: '/sky-blue-episode-7', ask: 'animelink' });
+      expect(TestBed.inject(FakeLoadingController).open.map((l) => l.options)).toEqual([
+        { backdropDismiss: false },
+      ]);
       expect(navigated).toEqual([]);
 
       lookup.flush({ link: 'category/sky-blue', title: 'Sky Blue' });
-      await new Promise((resolve) => setTimeout(resolve));
+      await settle();
 
-      expect(TestBed.inject(DataService).movieinfo).toStrictEqual({
-        title: 'Sky Blue',
-        link: 'category/sky-blue',
-      });
-      expect(navigated).toEqual(['/postdetail']);
+      const movieinfo = { title: 'Sky Blue', link: 'category/sky-blue' };
+      expect(TestBed.inject(DataService).movieinfo).toStrictEqual(movieinfo);
+      expect(navigated).toEqual([['/postdetail', movieinfo]]);
       expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
+    });
+
+    it('stays usable after a failed lookup: the indicator goes, the toast shows, a new tap works', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      (await tapSubbed(0)).flush('down', { status: 502, statusText: 'Bad Gateway' });
+      await settle();
+
+      expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
+      expect(TestBed.inject(FakeToastController).created.map((t) => t.options.message)).toEqual([
+        UNREACHABLE_MESSAGE,
+      ]);
+      expect(navigated).toEqual([]);
+
+      subbedCard(0).click();
+      await settle();
+      http.expectOne('/api/content').flush({ link: 'category/ember-tide' });
+      await settle();
+      expect(navigated).toEqual([
+        ['/postdetail', { title: 'Ember Tide', link: 'category/ember-tide' }],
+      ]);
     });
   });
 });

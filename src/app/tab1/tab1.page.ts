@@ -1,4 +1,14 @@
-import { DOCUMENT, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  DOCUMENT,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+  type WritableSignal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,23 +16,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { TitleCard } from '../../../contract/records';
+import { GENRES } from '../../../contract/genres';
 import { APP_SETTINGS } from '../config/app-settings';
+import { recentReleaseLink } from '../genres/listing-request';
 import { AdmobService } from '../services/admob.service';
 import { AuthService } from '../services/auth.service';
-import { recentReleaseLink } from '../genres/listing-request';
-import { DataService, type ListingKind } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
-import { injectNightMode } from '../services/palette';
+import { PageOpener } from '../services/page-opener';
 import { StoredState } from '../services/stored-state';
+import type { StoredKey } from '../services/stored-key';
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
 import { slidemoviesFor } from './slidemovies';
-import { GENRES } from '../../../contract/genres';
 
 /** The series chips, in display order. */
 export const SERIES: readonly string[] = ['popular', 'anime movies', 'new season'];
@@ -46,25 +54,21 @@ export const LOAD_COMPLETE_DELAY_MS = 1500;
     IonIcon,
     IonItem,
     IonLabel,
-    IonText,
     IonTitle,
     IonToolbar,
     TitleCardComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly admob = inject(AdmobService);
-  private readonly data = inject(DataService);
   private readonly bus = inject(EventBus);
   private readonly stored = inject(StoredState);
-  private readonly nav = inject(NavController);
+  private readonly opener = inject(PageOpener);
   private readonly titleLinks = inject(TitleLinkResolver);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly upstream = 'https://' + inject(APP_SETTINGS).upstreamHost;
-  private readonly theme = injectNightMode();
-
-  readonly nightmode = this.theme.nightmode;
-  readonly color = this.theme.color;
 
   readonly subcontent = signal<TitleCard[]>(this.stored.subcontent.readOr([]));
   readonly moviecontent = signal<TitleCard[]>(this.stored.moviecontent.readOr([]));
@@ -75,57 +79,64 @@ export class Tab1Page implements OnInit {
   ngOnInit(): void {
     this.loadsub();
     this.loadmovies();
-    setTimeout(() => this.bus.publish('loadcomplete'), LOAD_COMPLETE_DELAY_MS);
+    const timer = setTimeout(() => this.bus.publish('loadcomplete'), LOAD_COMPLETE_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   /** The newest subbed releases. */
   loadsub(): void {
-    this.auth
-      .getpost({ link: recentReleaseLink(this.upstream, 1, 1), type: 1, ask: 'homeslider' })
-      .subscribe((reply) => {
-        this.subcontent.set(reply);
-        this.stored.subcontent.write(reply);
-      });
+    this.loadReleases(1, this.subcontent, this.stored.subcontent);
   }
 
   /** The newest dubbed releases. */
   loadmovies(): void {
-    this.auth
-      .getpost({ link: recentReleaseLink(this.upstream, 1, 2), type: 2, ask: 'homeslider' })
-      .subscribe((reply) => {
-        this.moviecontent.set(reply);
-        this.stored.moviecontent.write(reply);
-      });
+    this.loadReleases(2, this.moviecontent, this.stored.moviecontent);
   }
 
   opensearch(): void {
-    void this.nav.navigateForward('/search');
+    void this.opener.openSearch();
   }
 
   openrescent(name: string): void {
-    this.openListing(name, 'rescent');
+    void this.opener.openListing(name, 'rescent');
   }
 
   opengenrespage(name: string): void {
-    this.openListing(name, 'genre');
+    void this.opener.openListing(name, 'genre');
   }
 
   opengenrespageother(name: string): void {
-    this.openListing(name, 'other');
+    void this.opener.openListing(name, 'other');
   }
 
   /** Opens the title of a release card: its episode link is resolved to the title's first. */
   openmovieinfo(card: TitleCard): void {
     this.admob.showInterstitial();
-    this.titleLinks.resolve(card.link, (link) => {
-      this.data.movieinfo = { title: card.title, link };
-      void this.nav.navigateForward('/postdetail');
-    });
+    this.titleLinks
+      .resolve(card.link)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((link) => void this.opener.openTitle({ title: card.title, link }));
   }
 
-  private openListing(name: string, ask: ListingKind): void {
-    this.data.genres = name;
-    this.data.ask = ask;
-    void this.nav.navigateForward('/genres');
+  /**
+   * Replaces the carousel with the reply to "homeslider" of `type` and stores it. Without a
+   * reply the carousel and the stored list stay as they were, and nothing is said: the next
+   * start asks again.
+   */
+  private loadReleases(
+    type: 1 | 2,
+    shown: WritableSignal<TitleCard[]>,
+    stored: StoredKey<TitleCard[]>,
+  ): void {
+    this.auth
+      .getpost({ link: recentReleaseLink(this.upstream, 1, type), type, ask: 'homeslider' })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          shown.set(reply);
+          stored.write(reply);
+        },
+        error: () => undefined,
+      });
   }
 }

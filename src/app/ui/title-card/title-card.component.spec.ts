@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import type { TitleCard } from '../../../../contract/records';
-import { DAY_PALETTE } from '../../services/palette';
 import {
   TitleCardComponent,
   cardChips,
@@ -39,7 +38,6 @@ describe('TitleCardComponent', () => {
     const fixture = TestBed.createComponent(TitleCardComponent);
     fixture.componentRef.setInput('card', item);
     fixture.componentRef.setInput('page', page);
-    fixture.componentRef.setInput('color', DAY_PALETTE);
     await fixture.whenStable();
     return { fixture, element: fixture.nativeElement as HTMLElement };
   }

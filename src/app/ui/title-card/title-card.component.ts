@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { TitleCard } from '../../../../contract/records';
 import { letterCase } from '../../services/letter-case';
-import type { Palette } from '../../services/palette';
 
 /** The pages that draw cards, each with its own chip rules. */
 export type CardPage = 'home' | 'listing' | 'search';
@@ -33,7 +32,8 @@ export function cardChips(card: TitleCard, page: CardPage): CardChips {
 
 /**
  * One catalogue item as the home, listing and search pages draw it: the cover, the title on a
- * band across its foot and the chips over its top corners. A tap anywhere emits `open`.
+ * band across its foot and the chips over its top corners, in the app's palette. A tap anywhere
+ * emits `open`.
  */
 @Component({
   selector: 'app-title-card',
@@ -44,7 +44,6 @@ export function cardChips(card: TitleCard, page: CardPage): CardChips {
 export class TitleCardComponent {
   readonly card = input.required<TitleCard>();
   readonly page = input.required<CardPage>();
-  readonly color = input.required<Palette>();
   readonly open = output<TitleCard>();
 
   readonly chips = computed(() => cardChips(this.card(), this.page()));
