@@ -27,8 +27,11 @@ import {
   FakeSplashScreen,
   provideFakeSplashScreen,
 } from './platform/splash-screen/testing/fake-splash-screen';
+import { FakeCloudAuth, provideFakeCloudAuth } from './platform/cloud-auth/testing/fake-cloud-auth';
+import { provideFakeCloudDocuments } from './platform/cloud-documents/testing/fake-cloud-documents';
 import { DataService } from './services/data.service';
 import { EventBus } from './services/event-bus';
+import { SESSION_ENDED_MESSAGE, SessionService } from './services/session.service';
 import {
   FakeAlertController,
   FakeLoadingController,
@@ -67,6 +70,7 @@ interface Started {
 async function start(
   storage: Record<string, string> = {},
   ready: Promise<string> = Promise.resolve('dom'),
+  beforeRoot: () => void = () => undefined,
 ): Promise<Started> {
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   TestBed.configureTestingModule({
@@ -83,10 +87,13 @@ async function start(
       provideFakeExternalOpener(),
       provideFakePushMessages(),
       provideFakeAds(),
+      provideFakeCloudAuth(),
+      provideFakeCloudDocuments(),
       { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
     ],
   });
   vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(ready);
+  beforeRoot();
   const fixture = TestBed.createComponent(AppComponent);
   const settle = async () => {
     await fixture.whenStable();
@@ -113,22 +120,13 @@ beforeEach(() => localStorage.clear());
 afterEach(() => vi.restoreAllMocks());
 
 describe('AppComponent start-up', () => {
-  it.each<[string, Record<string, string>, string]>([
-    ['no user', {}, '/login'],
-    ['no user, whatever the favourites hold', { favouriteback: oneFavourite }, '/login'],
-    ['a user without favourites', { user }, '/tabs/tab1'],
-    ['a user with an empty favourites list', { user, favouriteback: '[]' }, '/tabs/tab1'],
-    ['a user with one favourite', { user, favouriteback: oneFavourite }, '/tabs/tab2'],
-    ['a user whose favourites cannot be read', { user, favouriteback: '[{' }, '/tabs/tab1'],
-  ])('with %s goes to %s', async (_case, storage, url) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it.each<[string, Record<string, string>]>([
+    ['no user', {}],
+    ['a user with a favourite', { user, favouriteback: oneFavourite }],
+  ])('with %s leaves the first page to the address', async (_case, storage) => {
     const { router } = await start(storage);
-    expect(router.url).toBe(url);
-  });
-
-  it('hands the stored user to the pages', async () => {
-    await start({ user });
-    expect(TestBed.inject(DataService).user).toEqual({ uid: 'u1', email: 'a@b.c', name: 'Ann' });
+    expect(router.navigated).toBe(false);
+    expect(router.url).toBe('/');
   });
 
   it('hides the native splash and registers the back button above the UI kit', async () => {
@@ -242,7 +240,8 @@ describe('AppComponent back button', () => {
   );
 
   it('ends the app on "Close App" and not on "Cancel"', async () => {
-    const { alerts, settle } = await start({ user });
+    const { router, alerts, settle } = await start({ user });
+    await router.navigateByUrl('/tabs/tab2');
     const backButton = TestBed.inject(FakeBackButton);
 
     backButton.press();
@@ -289,11 +288,14 @@ describe('AppComponent push messages', () => {
     ]);
     TestBed.inject(HttpTestingController).expectNone(DEFAULT_APP_SETTINGS.contentEndpoint);
     expect(TestBed.inject(FakeAds).prepared).toEqual([]);
-    expect(router.url).toBe('/tabs/tab1');
+    expect(router.navigated).toBe(false);
   });
+
+  const titleUrl = '/postdetail?title=Ember%20Tide&link=%2Fcategory%2Fember-tide';
 
   it('opens the title of a tapped message once the content service has named it', async () => {
     const { router, settle } = await start({ user });
+    await router.navigateByUrl('/tabs/tab1');
     TestBed.inject(FakePushMessages).deliver({ ...message, wasTapped: true });
     await settle();
 
@@ -312,14 +314,38 @@ describe('AppComponent push messages', () => {
       title: 'Ember Tide',
       link: '/category/ember-tide',
     });
-    expect(router.url).toBe('/postdetail');
+    expect(router.url).toBe(titleUrl);
     expect(loadings.open).toHaveLength(0);
     expect(TestBed.inject(FakeToastController).created).toHaveLength(0);
   });
 
-  it('stays on the page when the content service does not answer', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('waits for two tapped messages under one indicator', async () => {
     const { router, settle } = await start({ user });
+    const push = TestBed.inject(FakePushMessages);
+    push.deliver({ ...message, wasTapped: true });
+    push.deliver({ title: 'Kite', link: '/kite-episode-1', wasTapped: true });
+    await settle();
+    const loadings = TestBed.inject(FakeLoadingController);
+    expect(loadings.open).toHaveLength(1);
+
+    const [first, second] = TestBed.inject(HttpTestingController).match(
+      DEFAULT_APP_SETTINGS.contentEndpoint,
+    );
+    first.flush({ link: '/category/ember-tide' });
+    await settle();
+    expect(loadings.open).toHaveLength(1);
+    second.flush({ link: '/category/kite' });
+    await settle();
+
+    expect(loadings.open).toHaveLength(0);
+    expect(loadings.created).toHaveLength(1);
+    expect(router.url).toBe('/postdetail?title=Kite&link=%2Fcategory%2Fkite');
+  });
+
+  it('stays on the page and says so when the content service does not answer', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { router, settle } = await start({ user });
+    await router.navigateByUrl('/tabs/tab1');
     TestBed.inject(FakePushMessages).deliver({ ...message, wasTapped: true });
     await settle();
 
@@ -330,6 +356,50 @@ describe('AppComponent push messages', () => {
 
     expect(router.url).toBe('/tabs/tab1');
     expect(TestBed.inject(DataService).movieinfo).toBeUndefined();
-    expect(TestBed.inject(FakeLoadingController).open).toHaveLength(1);
+    expect(TestBed.inject(FakeLoadingController).open).toHaveLength(0);
+    expect(TestBed.inject(FakeToastController).open.map((t) => t.options.message)).toEqual([
+      'The server could not be reached. Please try again.',
+    ]);
+  });
+});
+
+describe('AppComponent session', () => {
+  it('says so when the cloud ends the session, on the login page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const auth = () => TestBed.inject(FakeCloudAuth);
+    const { router, settle } = await start({ user }, undefined, () => {
+      auth().setUser({ uid: 'u1', email: 'a@b.c', displayName: 'Ann', isAnonymous: false });
+      TestBed.inject(SessionService).resume();
+    });
+    await router.navigateByUrl('/tabs/tab2');
+    const toasts = TestBed.inject(FakeToastController);
+    expect(toasts.created).toHaveLength(0);
+
+    auth().setUser(null);
+    await settle();
+
+    expect(router.url).toBe('/login');
+    expect(localStorage.getItem('user')).toBeNull();
+    expect(toasts.open.map((t) => t.options)).toEqual([
+      { message: SESSION_ENDED_MESSAGE, duration: 3000, position: 'bottom' },
+    ]);
+  });
+
+  it('says nothing at a logout', async () => {
+    const { router, settle } = await start({ user }, undefined, () => {
+      TestBed.inject(FakeCloudAuth).setUser({
+        uid: 'u1',
+        email: 'a@b.c',
+        displayName: 'Ann',
+        isAnonymous: false,
+      });
+      TestBed.inject(SessionService).resume();
+    });
+
+    await TestBed.inject(SessionService).logout();
+    await settle();
+
+    expect(router.url).toBe('/login');
+    expect(TestBed.inject(FakeToastController).created).toHaveLength(0);
   });
 });

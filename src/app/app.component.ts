@@ -174,7 +174,9 @@ export class AppComponent {
   }
 
   private async toast(message: string, duration: number): Promise<void> {
-    const toast = await (await this.overlays.toasts()).create({ message, duration, position: 'bottom' });
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({ message, duration, position: 'bottom' });
     await toast.present();
   }
 }

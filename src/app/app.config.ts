@@ -7,11 +7,7 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import {
-  provideRouter,
-  withComponentInputBinding,
-  withPreloading,
-} from '@angular/router';
+import { provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';

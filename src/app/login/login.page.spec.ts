@@ -1,7 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { MockInstance } from 'vitest';
 import type { CloudUser } from '../platform/cloud-auth/cloud-auth';
 import {
   FakeCloudAuth,
@@ -17,6 +19,7 @@ import {
 } from '../platform/push-messages/testing/fake-push-messages';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
+import { SessionService } from '../services/session.service';
 import { LoginPage } from './login.page';
 
 @Component({ template: '' })
@@ -34,10 +37,16 @@ interface Opened {
   fixture: ComponentFixture<LoginPage>;
   auth: FakeCloudAuth;
   router: Router;
+  /** The root navigations: the login page leads on as the new root, so back cannot return. */
+  root: MockInstance<NavController['navigateRoot']>;
   el: HTMLElement;
 }
 
-async function open(storage: Record<string, string> = {}, user: CloudUser | null = null) {
+async function open(
+  storage: Record<string, string> = {},
+  user: CloudUser | null = null,
+  next?: string,
+) {
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   TestBed.configureTestingModule({
     imports: [LoginPage],
@@ -46,6 +55,7 @@ async function open(storage: Record<string, string> = {}, user: CloudUser | null
       provideRouter([
         { path: 'login', component: StubPage },
         { path: 'tabs', component: StubPage },
+        { path: 'postdetail', component: StubPage },
       ]),
       provideFakeCloudAuth(),
       provideFakeCloudDocuments(),
@@ -56,9 +66,11 @@ async function open(storage: Record<string, string> = {}, user: CloudUser | null
   auth.setUser(user);
   const router = TestBed.inject(Router);
   await router.navigateByUrl('/login');
+  const root = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
   const fixture = TestBed.createComponent(LoginPage);
+  if (next !== undefined) fixture.componentRef.setInput('next', next);
   await fixture.whenStable();
-  const opened: Opened = { fixture, auth, router, el: fixture.nativeElement };
+  const opened: Opened = { fixture, auth, router, root, el: fixture.nativeElement };
   return opened;
 }
 
@@ -102,20 +114,51 @@ describe('LoginPage', () => {
     });
   });
 
-  it('goes on to the tabs at once when a user is stored', async () => {
-    const page = await open({ user: '{"uid":"u1","email":null,"name":null}' });
-    expect(page.router.url).toBe('/tabs');
+  const stored = '{"uid":"u1","email":null,"name":null}';
+
+  it.each<[string | undefined, string]>([
+    [undefined, '/tabs'],
+    ['/postdetail?title=a&link=b', '/postdetail?title=a&link=b'],
+    ['//evil.example', '/tabs'],
+    ['https://evil.example', '/tabs'],
+    ['/login', '/tabs'],
+  ])('with a stored user and next %j leads on at once to %s', async (next, url) => {
+    const page = await open({ user: stored }, null, next);
+    expect(page.root.mock.calls.map(([to]) => to)).toEqual([url]);
+    expect(page.router.url).toBe(url);
   });
 
-  it('goes on to the tabs each time it is about to be shown with a stored user', async () => {
-    const page = await open();
+  it('leads on each time it is about to be shown with a stored user', async () => {
+    const page = await open({}, null, '/postdetail?title=a&link=b');
     page.fixture.componentInstance.ionViewWillEnter();
     await page.fixture.whenStable();
     expect(page.router.url).toBe('/login');
+    expect(page.root).not.toHaveBeenCalled();
 
-    localStorage.setItem('user', '{"uid":"u1","email":null,"name":null}');
+    localStorage.setItem('user', stored);
     page.fixture.componentInstance.ionViewWillEnter();
     await page.fixture.whenStable();
+    expect(page.root.mock.calls).toEqual([['/postdetail?title=a&link=b']]);
+    expect(page.router.url).toBe('/postdetail?title=a&link=b');
+  });
+
+  it('begins the session of a user that only the auth state stored', async () => {
+    const page = await open();
+    TestBed.inject(FakeCloudDocuments).seed('users/u1', {
+      uid: 'u1',
+      favorite: [{ title: 'Kite' }],
+    });
+    page.auth.setUser(ann);
+
+    page.fixture.componentInstance.ionViewWillEnter();
+    await page.fixture.whenStable();
+
+    expect(TestBed.inject(SessionService).user()).toEqual({
+      uid: 'u1',
+      email: 'ann@example.com',
+      name: 'Ann',
+    });
+    expect(JSON.parse(localStorage.getItem('favouriteback')!)).toEqual([{ title: 'Kite' }]);
     expect(page.router.url).toBe('/tabs');
   });
 
@@ -142,8 +185,9 @@ describe('LoginPage', () => {
   });
 
   describe('after a sign-in', () => {
-    it('keeps the user, goes on to the tabs at once, and creates the document of a first sign-in', async () => {
+    it('begins the session, goes on to the tabs at once, and creates the document of a first sign-in', async () => {
       const page = await open();
+      const start = vi.spyOn(TestBed.inject(SessionService), 'start');
       const docs = TestBed.inject(FakeCloudDocuments);
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const writes = docs.writes.length;
@@ -156,7 +200,9 @@ describe('LoginPage', () => {
       const record = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
       expect(JSON.parse(localStorage.getItem('user')!)).toEqual(record);
       expect(TestBed.inject(DataService).user).toEqual(record);
-      expect(log).toHaveBeenCalledWith(expect.any(String), record);
+      expect(start).toHaveBeenCalledExactlyOnceWith(record);
+      expect(log).toHaveBeenCalledWith(expect.any(String), 'u1');
+      expect(page.root.mock.calls).toEqual([['/tabs']]);
       expect(page.router.url).toBe('/tabs');
       expect(docs.writes.slice(writes)).toEqual([
         {
@@ -167,6 +213,16 @@ describe('LoginPage', () => {
       ]);
       expect(localStorage.getItem('favouriteback')).toBe('[]');
       expect(changed).toBe(1);
+    });
+
+    it('goes on to the page asked for', async () => {
+      const page = await open({}, null, '/postdetail?title=a&link=b');
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+      page.fixture.componentInstance.successCallback(ann);
+      await page.fixture.whenStable();
+
+      expect(page.root.mock.calls).toEqual([['/postdetail?title=a&link=b']]);
     });
 
     it('restores the favourites of the document and subscribes their topics', async () => {

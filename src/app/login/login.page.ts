@@ -81,7 +81,11 @@ export class LoginPage implements OnInit {
   }
 
   private leaveWhenSignedIn(): void {
-    if (this.session.storedUser()) this.goOn();
+    if (!this.session.storedUser()) return;
+    // A user that only the auth state stored has no session yet: without one, nothing would
+    // watch their document or copy their lists into it.
+    if (!this.session.user()) this.session.resume();
+    this.goOn();
   }
 
   /** On to the page asked for, or the tab bar, as the new root: back cannot return here. */

@@ -1,8 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Observable } from 'rxjs';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
-import { AuthService } from './auth.service';
+import { AuthService, REQUEST_TIMEOUT_MS } from './auth.service';
+import { ContentFailure, type ContentFailureKind } from './content-failure';
 
 const settings = {
   ...DEFAULT_APP_SETTINGS,
@@ -75,23 +81,70 @@ describe('AuthService', () => {
     expect(next).toHaveBeenCalledWith({ data: { Media: { id: 7 } } });
   });
 
-  it.each([
-    ['a server error', { status: 500, statusText: 'Server Error' }],
-    ['a missing route', { status: 404, statusText: 'Not Found' }],
-  ])('logs %s and yields nothing, without an error to handle', (_case, failure) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const next = vi.fn();
-    const failed = vi.fn();
-    const done = vi.fn();
-    auth
-      .getpost({ ask: 'homeslider', link: 'x', type: 1 })
-      .subscribe({ next, error: failed, complete: done });
+  describe('failures', () => {
+    let warn: ReturnType<typeof vi.spyOn>;
 
-    http.expectOne('/content-here').flush('no', failure);
+    beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
+    afterEach(() => vi.useRealTimers());
 
-    expect(next).not.toHaveBeenCalled();
-    expect(failed).not.toHaveBeenCalled();
-    expect(done).toHaveBeenCalled();
-    expect(error).toHaveBeenCalledTimes(1);
+    /** The outcome of a request as its subscriber sees it. */
+    function watch<T>(reply: Observable<T>) {
+      const seen = { values: [] as T[], failure: undefined as unknown, completed: false };
+      reply.subscribe({
+        next: (value) => seen.values.push(value),
+        error: (err: unknown) => (seen.failure = err),
+        complete: () => (seen.completed = true),
+      });
+      return seen;
+    }
+
+    it.each<[string, (request: TestRequest) => void, ContentFailureKind, number]>([
+      [
+        'a server error',
+        (r) => r.flush('no', { status: 500, statusText: 'Error' }),
+        'refused',
+        500,
+      ],
+      [
+        'a missing route',
+        (r) => r.flush('no', { status: 404, statusText: 'Not Found' }),
+        'refused',
+        404,
+      ],
+      ['no answer at all', (r) => r.error(new ProgressEvent('error')), 'unreachable', 0],
+    ])('end %s in a ContentFailure, logged', (_case, answer, kind, status) => {
+      const seen = watch(auth.getpost({ ask: 'homeslider', link: 'x', type: 1 }));
+
+      answer(http.expectOne('/content-here'));
+
+      expect(seen.values).toEqual([]);
+      expect(seen.completed).toBe(false);
+      expect(seen.failure).toBeInstanceOf(ContentFailure);
+      expect(seen.failure).toMatchObject({ label: 'homeslider', kind, status });
+      expect(warn).toHaveBeenCalledExactlyOnceWith((seen.failure as ContentFailure).message);
+    });
+
+    it('give up after 20 s without an answer, for the content service and AniList alike', () => {
+      vi.useFakeTimers();
+      const content = watch(auth.getpost({ ask: 'getallepisodes', link: '/kite' }));
+      const anilist = watch(auth.anilist({ query: '{ Page { id } }', variables: {} }));
+      const requests = [http.expectOne('/content-here'), http.expectOne('/anilist-here')];
+
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      expect([content.failure, anilist.failure]).toEqual([undefined, undefined]);
+      vi.advanceTimersByTime(1);
+
+      expect(REQUEST_TIMEOUT_MS).toBe(20_000);
+      expect(content.failure).toMatchObject({ label: 'getallepisodes', kind: 'timeout' });
+      expect(anilist.failure).toMatchObject({ label: 'anilist', kind: 'timeout' });
+      expect(requests.every((r) => r.cancelled)).toBe(true);
+    });
+
+    it('reach a subscriber that comes after the failure', () => {
+      const reply = auth.getpost({ ask: 'servermessage', version: '2.0.3' });
+      http.expectOne('/content-here').flush('no', { status: 503, statusText: 'Unavailable' });
+
+      expect(watch(reply).failure).toMatchObject({ kind: 'refused', status: 503 });
+    });
   });
 });

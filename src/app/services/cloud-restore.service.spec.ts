@@ -9,6 +9,7 @@ import {
 } from '../platform/push-messages/testing/fake-push-messages';
 import { CloudRestoreService } from './cloud-restore.service';
 import { EventBus } from './event-bus';
+import { FavouritesStore } from './favourites.store';
 
 const favourites = [
   { title: 'Sky:Blue - Season 2', episodes: [] },
@@ -61,9 +62,28 @@ describe('CloudRestoreService', () => {
     expect(docs.writes).toEqual([]);
   });
 
-  it('leaves the store alone for a document without favourites', () => {
+  it('leaves out the entries of the document that this device cannot show', () => {
+    docs.seed('users/u1', {
+      uid: 'u1',
+      favorite: [null, favourites[1], 3, { image: 'x.svg' }, favourites[0]],
+    });
+
+    restore.start('u1');
+
+    expect(JSON.parse(localStorage.getItem('favouriteback')!)).toEqual([
+      favourites[1],
+      favourites[0],
+    ]);
+    expect(TestBed.inject(FavouritesStore).list()).toEqual([favourites[1], favourites[0]]);
+    expect([...push.topics]).toEqual(['Ember-Tide', 'SkyBlue--Season-2']);
+  });
+
+  it.each([
+    ['without favourites', { uid: 'u1' }],
+    ['whose favourites are no list', { uid: 'u1', favorite: { title: 'Kite' } }],
+  ])('leaves the store alone for a document %s', (_case, document) => {
     localStorage.setItem('favouriteback', '[{"title":"Kept"}]');
-    docs.seed('users/u1', { uid: 'u1' });
+    docs.seed('users/u1', document);
 
     restore.start('u1');
 
@@ -78,6 +98,7 @@ describe('CloudRestoreService', () => {
     await docs.update('users/u1', { favorite: [favourites[1]] });
 
     expect(JSON.parse(localStorage.getItem('favouriteback')!)).toEqual([favourites[1]]);
+    expect(TestBed.inject(FavouritesStore).list()).toEqual([favourites[1]]);
     expect(changes).toBe(2);
   });
 

@@ -48,7 +48,7 @@ describe('the history entry of a play', () => {
 });
 
 describe('recordPlay', () => {
-  const key = (e: HistoryEntry) => `${e.title}/${e.episode.title}`;
+  const key = (e: HistoryEntry) => `${e.title}/${e.episode?.title}`;
 
   it('moves a replayed episode to the end with its new time', () => {
     const before = [entry('A', 'Episode 1'), entry('B', 'Episode 1'), entry('A', 'Episode 2')];

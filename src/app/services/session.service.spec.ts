@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { CloudUser } from '../platform/cloud-auth/cloud-auth';
 import {
   FakeCloudAuth,
   provideFakeCloudAuth,
@@ -8,53 +11,299 @@ import {
   provideFakeCloudDocuments,
 } from '../platform/cloud-documents/testing/fake-cloud-documents';
 import { provideFakePushMessages } from '../platform/push-messages/testing/fake-push-messages';
-import { CloudRestoreService } from './cloud-restore.service';
 import { DataService } from './data.service';
-import { SessionService } from './session.service';
+import { FavouritesStore } from './favourites.store';
+import { HistoryStore } from './history.store';
+import { historyEntry } from './play-history';
+import { SIGN_OUT_TIMEOUT_MS, SessionService, SignOutFailure } from './session.service';
+import { SettingsStore } from './settings.store';
+import type { UserRecord } from './user-record';
+
+const ann: UserRecord = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
+const annCloud: CloudUser = {
+  uid: 'u1',
+  email: 'ann@example.com',
+  displayName: 'Ann',
+  isAnonymous: false,
+};
+const kite = { title: 'Kite', episodes: [] };
+const ember = { title: 'Ember Tide', episodes: [] };
+
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
+const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('SessionService', () => {
   let auth: FakeCloudAuth;
-  let session: SessionService;
+  let docs: FakeCloudDocuments;
+  let root: ReturnType<typeof vi.spyOn>;
+
+  function create(storage: Record<string, unknown> = {}): SessionService {
+    for (const [key, value] of Object.entries(storage)) {
+      localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+    return TestBed.inject(SessionService);
+  }
 
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [provideFakeCloudAuth(), provideFakeCloudDocuments(), provideFakePushMessages()],
+      providers: [
+        provideRouter([]),
+        provideFakeCloudAuth(),
+        provideFakeCloudDocuments(),
+        provideFakePushMessages(),
+      ],
     });
     auth = TestBed.inject(FakeCloudAuth);
-    session = TestBed.inject(SessionService);
+    docs = TestBed.inject(FakeCloudDocuments);
+    root = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('at start-up', () => {
+    it("goes on with the stored user's session and follows their document", () => {
+      docs.seed('users/u1', { uid: 'u1', favorite: [kite] });
+      const session = create({ user: ann });
+
+      session.resume();
+
+      expect(session.user()).toEqual(ann);
+      expect(TestBed.inject(DataService).user).toEqual(ann);
+      expect(stored('favouriteback')).toEqual([kite]);
+
+      // Another device changes the document.
+      docs.seed('users/u1', { uid: 'u1', favorite: [ember, kite] });
+
+      expect(stored('favouriteback')).toEqual([ember, kite]);
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([ember, kite]);
+    });
+
+    it.each<[string, Record<string, string>]>([
+      ['no stored user', {}],
+      ['a stored user without a uid', { user: '{"email":"ann@example.com"}' }],
+      ['a stored user that is not JSON', { user: '{"uid":' }],
+    ])('begins nothing with %s', (_case, storage) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const session = create(storage);
+
+      session.resume();
+
+      expect(session.storedUser()).toBeUndefined();
+      expect(session.user()).toBeUndefined();
+      expect(docs.writes).toEqual([]);
+    });
+  });
+
+  it('after a sign-in stores the user and follows the document, creating a first one', () => {
+    const session = create();
+
+    session.start(ann);
+
+    expect(stored('user')).toEqual(ann);
+    expect(session.user()).toEqual(ann);
+    expect(docs.writes).toEqual([
+      {
+        kind: 'set',
+        path: 'users/u1',
+        data: { uid: 'u1', favorite: [], history: [], watchlist: [] },
+      },
+    ]);
+    expect(localStorage.getItem('favouriteback')).toBe('[]');
   });
 
   it('stores each signed-in user the auth state reports, and keeps it when no one is', () => {
+    const session = create();
     session.followAuthState();
     session.followAuthState();
     const write = vi.spyOn(Storage.prototype, 'setItem');
 
-    auth.setUser({ uid: 'u1', email: 'a@b.c', displayName: 'Ann', isAnonymous: false });
+    auth.setUser(annCloud);
     auth.setUser(null);
 
     expect(write).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(localStorage.getItem('user')!)).toEqual({
-      uid: 'u1',
-      email: 'a@b.c',
-      name: 'Ann',
-    });
-    write.mockRestore();
+    expect(stored('user')).toEqual(ann);
   });
 
-  it('logs out: stops the restore and signs out, and leaves the store to the caller', async () => {
-    const docs = TestBed.inject(FakeCloudDocuments);
-    docs.seed('users/u1', { uid: 'u1', favorite: [] });
-    TestBed.inject(CloudRestoreService).start('u1');
-    TestBed.inject(DataService).user = { uid: 'u1', email: null, name: null };
-    localStorage.setItem('user', '{"uid":"u1"}');
+  describe('logout', () => {
+    /** A signed-in session with something in every store and hand-off field. */
+    function signedIn(): SessionService {
+      docs.seed('users/u1', { uid: 'u1', favorite: [kite] });
+      auth.setUser(annCloud);
+      const session = create({
+        user: ann,
+        nightmode: 'true',
+        apploadtime: '4',
+        Kitewatchlist: [{ title: 'Episode 1', link: '/k1', videolink: '', watch: false }],
+      });
+      session.resume();
+      session.followAuthState();
+      TestBed.inject(HistoryStore).record(
+        historyEntry(
+          {
+            title: 'Kite',
+            image: 'kite.svg',
+            movieinfo: { title: 'Kite', link: 'category/kite' },
+            episode: { title: 'Episode 1', link: '/k1', videolink: '', watch: true },
+          },
+          new Date(2024, 0, 1),
+        ),
+      );
+      TestBed.inject(SettingsStore).set('allnotification', true);
+      const data = TestBed.inject(DataService);
+      data.movieinfo = { title: 'Kite', link: 'category/kite' };
+      data.iframe = 'https://player.example/kite';
+      data.genres = 'Action';
+      data.ask = 'genre';
+      data.amimeData = { id: 7 };
+      return session;
+    }
 
-    await session.logout();
-    docs.seed('users/u1', { uid: 'u1', favorite: [{ title: 'Late' }] });
+    function expectKept(session: SessionService): void {
+      expect(root).not.toHaveBeenCalled();
+      expect(session.user()).toEqual(ann);
+      expect(stored('user')).toEqual(ann);
+      expect(localStorage.getItem('apploadtime')).toBe('4');
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([kite]);
+      expect(TestBed.inject(HistoryStore).entries()).toHaveLength(1);
+      expect(TestBed.inject(DataService).movieinfo).toEqual({
+        title: 'Kite',
+        link: 'category/kite',
+      });
+      // The watch still runs.
+      docs.seed('users/u1', { uid: 'u1', favorite: [ember] });
+      expect(stored('favouriteback')).toEqual([ember]);
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([ember]);
+    }
 
-    expect(auth.signOutCalls).toBe(1);
-    expect(localStorage.getItem('favouriteback')).toBe('[]');
-    expect(localStorage.getItem('user')).toBe('{"uid":"u1"}');
-    expect(TestBed.inject(DataService).user).toBeUndefined();
+    it("signs out, leaves for the login page as the root and keeps nothing of the user's", async () => {
+      const session = signedIn();
+      const ended = vi.fn();
+      session.onEnded(ended);
+
+      await session.logout();
+
+      expect(auth.signOutCalls).toBe(1);
+      expect(root).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(localStorage.length).toBe(0);
+      expect(session.user()).toBeUndefined();
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([]);
+      expect(TestBed.inject(HistoryStore).entries()).toEqual([]);
+      expect(TestBed.inject(SettingsStore).settings().allnotification).toBe(false);
+      const data = TestBed.inject(DataService);
+      expect([
+        data.user,
+        data.movieinfo,
+        data.iframe,
+        data.genres,
+        data.ask,
+        data.amimeData,
+      ]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+      // Our own sign-out is no session that the cloud ended.
+      expect(ended).not.toHaveBeenCalled();
+    });
+
+    it("hears nothing more of the user's document", async () => {
+      const session = signedIn();
+      await session.logout();
+      const writes = docs.writes.length;
+
+      docs.seed('users/u1', { uid: 'u1', favorite: [ember] });
+
+      expect(localStorage.getItem('favouriteback')).toBeNull();
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([]);
+      expect(docs.writes.length).toBe(writes);
+    });
+
+    it('rejects with a SignOutFailure and keeps everything when the sign-out fails', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const session = signedIn();
+      const cause = new Error('The server cannot be reached');
+      vi.spyOn(auth, 'signOut').mockRejectedValue(cause);
+
+      const failure = await session.logout().catch((err: unknown) => err);
+
+      expect(failure).toBeInstanceOf(SignOutFailure);
+      expect((failure as SignOutFailure).cause).toBe(cause);
+      expectKept(session);
+    });
+
+    it('rejects with a SignOutFailure and keeps everything when the sign-out hangs', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const session = signedIn();
+      vi.spyOn(auth, 'signOut').mockReturnValue(new Promise(() => undefined));
+      vi.useFakeTimers();
+      let failure: unknown;
+      void session.logout().catch((err: unknown) => (failure = err));
+
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_TIMEOUT_MS - 1);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(SIGN_OUT_TIMEOUT_MS).toBe(15_000);
+      expect(failure).toBeInstanceOf(SignOutFailure);
+      vi.useRealTimers();
+      expectKept(session);
+    });
+
+    it('still ends the session when the cloud ends it after a failed sign-out', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const session = signedIn();
+      const ended = vi.fn();
+      session.onEnded(ended);
+      vi.spyOn(auth, 'signOut').mockRejectedValueOnce(new Error('refused'));
+      await expect(session.logout()).rejects.toBeInstanceOf(SignOutFailure);
+
+      auth.setUser(null);
+      await flush();
+
+      expect(root).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(ended).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('when the cloud ends the session', () => {
+    it('ends it like a logout, then tells the handlers', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      docs.seed('users/u1', { uid: 'u1', favorite: [kite] });
+      auth.setUser(annCloud);
+      const session = create({ user: ann });
+      session.resume();
+      session.followAuthState();
+      const order: string[] = [];
+      root.mockImplementation(() => {
+        order.push('login page');
+        return Promise.resolve(true);
+      });
+      session.onEnded(() => order.push('first handler'));
+      session.onEnded(() => order.push('second handler'));
+
+      auth.setUser(null);
+      await flush();
+
+      expect(order).toEqual(['login page', 'first handler', 'second handler']);
+      expect(localStorage.length).toBe(0);
+      expect(session.user()).toBeUndefined();
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([]);
+      docs.seed('users/u1', { uid: 'u1', favorite: [ember] });
+      expect(localStorage.getItem('favouriteback')).toBeNull();
+    });
+
+    it('does nothing while no one is signed in', async () => {
+      const session = create();
+      const ended = vi.fn();
+      session.onEnded(ended);
+      session.followAuthState();
+
+      auth.setUser(annCloud);
+      auth.setUser(null);
+      await flush();
+
+      expect(root).not.toHaveBeenCalled();
+      expect(ended).not.toHaveBeenCalled();
+    });
   });
 });

@@ -24,7 +24,10 @@ export function jsonFormat<T>(check?: (value: unknown) => boolean): StoredFormat
  * A JSON array whose elements are checked one by one when read: an element of the wrong shape
  * is dropped and logged, so that one damaged entry cannot break the pages that draw the list.
  */
-export function jsonListFormat<T>(key: string, check: (value: unknown) => boolean): StoredFormat<T[]> {
+export function jsonListFormat<T>(
+  key: string,
+  check: (value: unknown) => boolean,
+): StoredFormat<T[]> {
   const list = jsonFormat<unknown[]>(Array.isArray);
   return {
     parse(text) {

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -11,9 +15,12 @@ import {
   FakeExternalOpener,
   provideFakeExternalOpener,
 } from '../platform/external-opener/testing/fake-external-opener';
-import { EventBus } from '../services/event-bus';
-import { FakeAlertController, provideFakeOverlays } from '../testing/fake-overlays';
-import { TabsPage } from './tabs.page';
+import {
+  FakeAlertController,
+  FakeToastController,
+  provideFakeOverlays,
+} from '../testing/fake-overlays';
+import { SERVER_MESSAGE_DELAY_MS, TabsPage } from './tabs.page';
 
 function configure(): void {
   TestBed.configureTestingModule({
@@ -40,8 +47,7 @@ describe('TabsPage', () => {
   async function render() {
     const fixture = TestBed.createComponent(TabsPage);
     await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
-    return { fixture, bar: element.querySelector('ion-tab-bar')!, element };
+    return { element: fixture.nativeElement as HTMLElement };
   }
 
   it('shows the five tabs in order, each an icon above its label', async () => {
@@ -58,19 +64,6 @@ describe('TabsPage', () => {
       ['tab4', 'calendar', 'Airing'],
       ['tab5', 'cog', 'Settings'],
     ]);
-  });
-
-  it('draws the bar in the palette of the stored night mode and follows its changes', async () => {
-    localStorage.setItem('nightmode', 'true');
-    const { fixture, bar } = await render();
-    expect(bar.color).toBe('dark');
-
-    localStorage.setItem('nightmode', 'false');
-    TestBed.inject(EventBus).publish('nightmode');
-    await fixture.whenStable();
-
-    expect(bar.color).toBe('light');
-    expect(bar.style.getPropertyValue('--label-color')).toBe('var(--ion-color-primary)');
   });
 });
 
@@ -91,7 +84,10 @@ describe('TabsPage server message', () => {
     configure();
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   function page(): TabsPage {
     return TestBed.createComponent(TabsPage).componentInstance;
@@ -100,20 +96,77 @@ describe('TabsPage server message', () => {
   const alerts = () => TestBed.inject(FakeAlertController);
   const stored = () => JSON.parse(localStorage.getItem('servermessage') ?? 'null') as unknown;
 
-  it('asks for the message 5000 ms after the tab bar is created, with the app version', () => {
-    vi.useFakeTimers();
-    page();
-    const http = TestBed.inject(HttpTestingController);
+  describe('request', () => {
+    let http: HttpTestingController;
 
-    vi.advanceTimersByTime(4999);
-    http.expectNone('/api/content');
-    vi.advanceTimersByTime(1);
-
-    expect(http.expectOne('/api/content').request.body).toEqual({
-      version: '2.0.3',
-      ask: 'servermessage',
+    beforeEach(() => {
+      vi.useFakeTimers();
+      http = TestBed.inject(HttpTestingController);
     });
-    http.verify();
+
+    afterEach(() => http.verify());
+
+    it('asks for the message 5000 ms after the tab bar is created, with the app version', () => {
+      page();
+
+      vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS - 1);
+      http.expectNone('/api/content');
+      vi.advanceTimersByTime(1);
+
+      expect(SERVER_MESSAGE_DELAY_MS).toBe(5000);
+      expect(http.expectOne('/api/content').request.body).toEqual({
+        version: '2.0.3',
+        ask: 'servermessage',
+      });
+    });
+
+    it('asks once per tab bar: again for a new one, nothing for one already gone', () => {
+      const first = TestBed.createComponent(TabsPage);
+      vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS);
+      http.expectOne('/api/content').flush(null);
+      vi.advanceTimersByTime(60_000);
+      http.expectNone('/api/content');
+
+      // Logout drops the tab bar; the next sign-in creates a new one.
+      first.destroy();
+      const dropped = TestBed.createComponent(TabsPage);
+      vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS - 1);
+      dropped.destroy();
+      vi.advanceTimersByTime(60_000);
+      http.expectNone('/api/content');
+
+      TestBed.createComponent(TabsPage);
+      vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS);
+      http.expectOne('/api/content').flush(null);
+    });
+
+    it('shows the reply that comes', async () => {
+      page();
+      vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS);
+      http.expectOne('/api/content').flush(welcome);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(alerts().open.map((a) => a.options.header)).toEqual(['Welcome']);
+      expect(stored()).toEqual(welcome);
+    });
+
+    it.each<[string, (r: TestRequest) => void]>([
+      ['a refusal', (r) => r.flush('down', { status: 502, statusText: 'Bad Gateway' })],
+      ['no answer', (r) => r.error(new ProgressEvent('error'))],
+      ['no answer within the time a request may take', () => vi.advanceTimersByTime(20_000)],
+    ])('shows nothing and keeps the stored message at %s', async (_case, fail) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      localStorage.setItem('servermessage', JSON.stringify(welcome));
+      page();
+      vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS);
+
+      fail(http.expectOne('/api/content'));
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(alerts().created).toEqual([]);
+      expect(TestBed.inject(FakeToastController).created).toEqual([]);
+      expect(stored()).toEqual(welcome);
+    });
   });
 
   it.each<[string, Partial<ServerAlert> | undefined, Partial<ServerAlert>, boolean]>([

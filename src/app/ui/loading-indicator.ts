@@ -93,7 +93,8 @@ export class LoadingIndicator {
 
   /** Counts one waiting request; the function returned ends it (once). */
   private hold(options: TrackOptions): () => void {
-    if (this.holders === 0) this.options = options;
+    // The next indicator is drawn for this request: the first one, or the first after a tap.
+    if (this.holders === 0 || this.waived) this.options = options;
     this.holders++;
     this.waived = false;
     this.sync();

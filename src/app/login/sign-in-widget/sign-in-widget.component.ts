@@ -1,4 +1,11 @@
-import { Component, computed, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
@@ -17,6 +24,7 @@ type Mode = 'signIn' | 'signUp';
   templateUrl: './sign-in-widget.component.html',
   styleUrl: './sign-in-widget.component.scss',
   imports: [IonButton, IonInput, IonInputPasswordToggle, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignInWidgetComponent {
   private readonly auth = inject(CloudAuth);

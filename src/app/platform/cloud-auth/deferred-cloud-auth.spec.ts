@@ -24,13 +24,13 @@ describe('DeferredCloudAuth', () => {
     expect(states).toEqual([null, user]);
   });
 
-  it('rejects sign-ins with a readable error when the service cannot be loaded', async () => {
+  it('rejects sign-ins with a readable error and reports no state when the service cannot be loaded', async () => {
     const deferred = new DeferredCloudAuth(Promise.reject(new Error('chunk failed')));
     const states: (CloudUser | null)[] = [];
     deferred.authState.subscribe((user) => states.push(user));
     await expect(deferred.signInAnonymously()).rejects.toThrow(
       'The sign-in service could not be loaded. Check the connection and try again.',
     );
-    expect(states).toEqual([null]);
+    expect(states).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { catchError, defer, of, switchMap, type Observable } from 'rxjs';
+import { EMPTY, catchError, defer, switchMap, type Observable } from 'rxjs';
 import { logFailure } from '../platform-failure';
 import { CloudAuth, type CloudUser } from './cloud-auth';
 
@@ -6,7 +6,8 @@ const NOT_LOADED = 'The sign-in service could not be loaded. Check the connectio
 
 /**
  * An implementation that is still being loaded, so that a run that never needs it never
- * downloads it. Until it is there no one is signed in, and calls wait for it.
+ * downloads it. Until it is there no one is signed in, and calls wait for it; if it cannot be
+ * loaded the auth state stays silent.
  */
 export class DeferredCloudAuth extends CloudAuth {
   private loaded: CloudAuth | null = null;
@@ -18,9 +19,11 @@ export class DeferredCloudAuth extends CloudAuth {
     this.ready.catch(logFailure('Loading the sign-in service'));
   }
 
+  // A service that could not be loaded says nothing of the user: reporting "no one" would end
+  // a stored user's session only because this run started offline.
   override readonly authState: Observable<CloudUser | null> = defer(() => this.ready).pipe(
     switchMap((auth) => auth.authState),
-    catchError(() => of(null)),
+    catchError(() => EMPTY),
   );
 
   override currentUser(): CloudUser | null {

@@ -89,18 +89,74 @@ describe('LocalCloudAuth', () => {
     expect(localStorage.getItem(SESSION_KEY)).toBeNull();
   });
 
-  it('signs out on the server with the session and forgets it', async () => {
-    server.on('POST', '/auth/signin', () => json(200, ann));
-    server.on('POST', '/auth/signout', () => new Response(null, { status: 204 }));
-    const { auth, states } = create();
-    await auth.signIn('ann@example.com', 'secret-pass');
+  describe('signOut', () => {
+    async function signedIn() {
+      server.on('POST', '/auth/signin', () => json(200, ann));
+      const created = create();
+      await created.auth.signIn('ann@example.com', 'secret-pass');
+      return created;
+    }
 
-    await auth.signOut();
+    it('ends the session on the server first, then forgets it here', async () => {
+      const { auth, states } = await signedIn();
+      let stateAtServer: unknown[] = [];
+      server.on('POST', '/auth/signout', () => {
+        stateAtServer = [...states];
+        return new Response(null, { status: 204 });
+      });
 
-    expect(server.to('POST', '/auth/signout')[0].authorization).toBe('Bearer ' + ann.token);
-    expect(states).toEqual([null, annUser, null]);
-    expect(auth.currentUser()).toBeNull();
-    expect(localStorage.getItem(SESSION_KEY)).toBe('');
+      await auth.signOut();
+
+      expect(server.to('POST', '/auth/signout')[0].authorization).toBe('Bearer ' + ann.token);
+      // While the server ends it, the session is still the current one.
+      expect(stateAtServer).toEqual([null, annUser]);
+      expect(states).toEqual([null, annUser, null]);
+      expect(auth.currentUser()).toBeNull();
+      expect(localStorage.getItem(SESSION_KEY)).toBe('');
+    });
+
+    it('counts a session that the server no longer knows as ended', async () => {
+      const { auth, states } = await signedIn();
+      server.on('POST', '/auth/signout', () => json(401, { error: 'The session is not valid' }));
+
+      await expect(auth.signOut()).resolves.toBeUndefined();
+
+      expect(states).toEqual([null, annUser, null]);
+      expect(auth.currentUser()).toBeNull();
+      expect(localStorage.getItem(SESSION_KEY)).toBe('');
+    });
+
+    it.each<[string, () => Response | Promise<Response>, string]>([
+      ['a server error', () => json(500, { error: 'Database locked' }), 'Database locked'],
+      [
+        'a refusal without text',
+        () => new Response('<html>', { status: 503 }),
+        'The server answered 503',
+      ],
+      [
+        'no answer',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        'The server cannot be reached. Check the connection and try again.',
+      ],
+    ])(
+      'rejects at %s and keeps the session, here and for later runs',
+      async (_case, reply, message) => {
+        const { auth, states } = await signedIn();
+        server.on('POST', '/auth/signout', reply);
+
+        await expect(auth.signOut()).rejects.toThrow(message);
+
+        expect(states).toEqual([null, annUser]);
+        expect(auth.currentUser()).toEqual(annUser);
+        expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual(ann);
+      },
+    );
+
+    it('asks the server nothing while no one is signed in', async () => {
+      const { auth } = create();
+      await expect(auth.signOut()).resolves.toBeUndefined();
+      expect(server.requests).toEqual([]);
+    });
   });
 
   it('ends the anonymous session that a sign-in replaces', async () => {
