@@ -111,7 +111,7 @@ async function openTitle(slowdown) {
   await card.waitFor();
   await page.locator('.splash').waitFor({ state: 'detached' });
   await card.click();
-  await page.waitForURL(/\/postdetail$/);
+  await page.waitForURL(/\/postdetail(\?|$)/);
   await page.locator('app-postdetail ion-item-sliding').nth(19).waitFor();
   const shown = await page.locator('app-postdetail ion-item-sliding').count();
   if (shown !== 20) throw new Error(`The title page shows ${shown} rows, not 20`);

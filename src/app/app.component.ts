@@ -27,6 +27,7 @@ import { SESSION_ENDED_MESSAGE, SessionService } from './services/session.servic
 import { StoredState } from './services/stored-state';
 import { LazyOverlays } from './ui/lazy-overlays';
 import { LoadingIndicator } from './ui/loading-indicator';
+import { asPlainText } from './ui/plain-text';
 
 /** Above the UI kit's own back-button handlers, so that this one decides every press. */
 const BACK_BUTTON_PRIORITY = 99999;
@@ -170,7 +171,8 @@ export class AppComponent {
       this.openmovieinfo(message);
       return;
     }
-    void this.toast('New Episode of ' + message.title + ' Released', 5000);
+    // The title comes from outside: it is shown as text, never as markup.
+    void this.toast('New Episode of ' + asPlainText(message.title) + ' Released', 5000);
   }
 
   private async toast(message: string, duration: number): Promise<void> {

@@ -52,10 +52,14 @@ function record<T extends object>(fake: T, name: string, methods: (keyof T & str
   }
 }
 
-/** Creates the page with `link` handed over; null hands over none. */
-async function create(link: string | null = LINK): Promise<IframePage> {
+/**
+ * Creates the page with `link` handed over (null hands over none) and `address` as the
+ * address's link.
+ */
+async function create(link: string | null = LINK, address?: string): Promise<IframePage> {
   TestBed.inject(DataService).iframe = link ?? undefined;
   fixture = TestBed.createComponent(IframePage);
+  if (address !== undefined) fixture.componentRef.setInput('link', address);
   await settle();
   return fixture.componentInstance;
 }
@@ -132,25 +136,61 @@ describe('IframePage', () => {
     expect(el().querySelector('.frame-text')?.textContent).toBe('Loading ...');
   });
 
-  it.each([[''], [null], ['javascript:alert(1)']])(
-    'shows an empty page for the link %j',
-    async (link) => {
-      await create(link);
+  it.each<[string, string | null, string | undefined, string]>([
+    ['the address', 'https://media.example/embed/other', LINK, LINK],
+    ['the hand-off without an address', LINK, undefined, LINK],
+    ['a scheme-relative address', null, '//media.example/embed/x', 'https://media.example/embed/x'],
+  ])('plays the link of %s', async (_case, handed, address, played) => {
+    await create(handed, address);
+    expect(frame()?.getAttribute('src')).toBe(played);
+  });
+
+  it.each<[string | null, string | undefined]>([
+    ['', undefined],
+    [null, undefined],
+    ['javascript:alert(1)', undefined],
+    [LINK, 'javascript:alert(1)'],
+    [null, 'data:text/html,<p>x</p>'],
+  ])(
+    'says the episode cannot be played for the hand-off %j and address %j',
+    async (handed, address) => {
+      await create(handed, address);
+      expect(frame()).toBeNull();
       expect(el().querySelector('.frame')).toBeNull();
+      expect(el().querySelector('.frame-text')?.textContent?.trim()).toBe(
+        'This episode cannot be played here.',
+      );
     },
   );
 
   it('shows the indicator for 2000 ms and goes immersive on its first showing only', async () => {
     const page = await create();
+    vi.useFakeTimers();
     page.ionViewWillEnter();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     page.ionViewWillEnter();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     const loadings = TestBed.inject(FakeLoadingController);
-    expect(loadings.created.map((l) => l.options)).toEqual([
-      { message: 'Loading...', spinner: 'circles', duration: 2000, backdropDismiss: true },
+    expect(loadings.open.map((l) => l.options)).toEqual([
+      { message: 'Loading...', spinner: 'circles', backdropDismiss: true },
     ]);
     expect(fakes.immersive.immersive).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(loadings.open).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loadings.open).toEqual([]);
+    expect(loadings.created).toHaveLength(1);
+  });
+
+  it('lets a tap take the indicator away early', async () => {
+    const page = await create();
+    page.ionViewWillEnter();
+    await settle();
+    const [loading] = TestBed.inject(FakeLoadingController).open;
+    await loading.tapBackdrop();
+    await settle();
+    expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
   });
 
   it('stays out of immersive mode where it is not supported', async () => {
@@ -201,6 +241,15 @@ describe('IframePage', () => {
     ]);
     expect(fakes.immersive.immersive).toBe(false);
 
+    calls = [];
+    TestBed.inject(EventBus).publish('portrate');
+    change();
+    expect(calls).toEqual([]);
+  });
+
+  it('hears neither "portrate" nor full-screen changes once closed', async () => {
+    await create();
+    fixture.destroy();
     calls = [];
     TestBed.inject(EventBus).publish('portrate');
     change();

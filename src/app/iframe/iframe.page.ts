@@ -1,15 +1,27 @@
-import { Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { timer } from 'rxjs';
 import { ImmersiveMode } from '../platform/immersive-mode/immersive-mode';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { logFailure } from '../platform/platform-failure';
 import { ScreenOrientation } from '../platform/screen-orientation/screen-orientation';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { trustedEmbedUrl } from '../postdetail/embed-link';
+import { UNPLAYABLE_MESSAGE, embedLink, trustedEmbedUrl } from '../postdetail/embed-link';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
+import { LoadingIndicator } from '../ui/loading-indicator';
+import { fullscreenChanges } from '../ui/fullscreen-changes';
 import { frameSize } from './frame-size';
 
 /** How long the indicator covers the embed page's own start. */
@@ -22,12 +34,16 @@ export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
  */
 export const LOAD_TIMEOUT_MS = 20_000;
 
-/** The episode's embed player across a landscape screen, kept awake, without system bars. */
+/**
+ * The episode's embed player across a landscape screen, kept awake, without system bars. The
+ * link comes from the address ("?link=…"), so a reload shows the same player.
+ */
 @Component({
   selector: 'app-iframe',
   templateUrl: './iframe.page.html',
   styleUrl: './iframe.page.scss',
   imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IframePage {
   private readonly dataService = inject(DataService);
@@ -36,14 +52,20 @@ export class IframePage {
   private readonly orientation = inject(ScreenOrientation);
   private readonly statusBar = inject(StatusBar);
   private readonly immersive = inject(ImmersiveMode);
-  private readonly loadings = inject(LoadingController);
+  private readonly indicator = inject(LoadingIndicator);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The address's embed link. */
+  readonly link = input<string>();
 
   readonly height: number;
   readonly width: string;
   readonly margin: number;
-  readonly frameUrl = trustedEmbedUrl(this.sanitizer, this.data);
+  readonly unplayable = UNPLAYABLE_MESSAGE;
+  /** The frame's source; none for a link that cannot be played here. */
+  readonly frameUrl = computed(() => trustedEmbedUrl(this.sanitizer, embedLink(this.data ?? '')));
   readonly loaded = signal(false);
   /** Each new try draws a new frame, which loads the page afresh. */
   readonly attempt = signal(0);
@@ -51,7 +73,7 @@ export class IframePage {
   readonly failed = signal(false);
 
   private stopPortrate?: () => void;
-  private readonly onFullscreenChange: () => void;
+  private readonly stopFullscreen: () => void;
   private retries = 0;
   private timer?: ReturnType<typeof setTimeout>;
   private entered = false;
@@ -68,31 +90,27 @@ export class IframePage {
     this.margin = size.margin;
     // Entering the video's own full screen may turn the screen upright: lock it to landscape
     // again, after the unlock that "portrate" brings.
-    let odd = true;
-    this.onFullscreenChange = () => {
-      if (odd) {
-        this.bus.publish('portrate');
-        void this.orientation.lock('landscape');
-      }
-      odd = !odd;
-    };
-    this.document.addEventListener('fullscreenchange', this.onFullscreenChange);
-    inject(DestroyRef).onDestroy(() => {
+    this.stopFullscreen = fullscreenChanges((odd) => {
+      if (!odd) return;
+      this.bus.publish('portrate');
+      void this.orientation.lock('landscape');
+    });
+    this.destroyRef.onDestroy(() => {
       this.release();
       clearTimeout(this.timer);
     });
   }
 
-  /** The embed link. */
+  /** The embed link: the address's, else the one handed over. */
   get data(): string | undefined {
-    return this.dataService.iframe;
+    return this.link() ?? this.dataService.iframe;
   }
 
   ionViewWillEnter(): void {
     if (this.entered) return;
     this.entered = true;
-    void this.presentLoading();
-    if (this.frameUrl) this.watchLoad();
+    this.presentLoading();
+    if (this.frameUrl()) this.watchLoad();
     void this.immersive
       .isSupported()
       .then((supported) => (supported ? this.immersive.enter() : undefined))
@@ -110,14 +128,9 @@ export class IframePage {
       .catch(logFailure('Leaving immersive'));
   }
 
-  async presentLoading(): Promise<void> {
-    const loading = await this.loadings.create({
-      message: 'Loading...',
-      spinner: 'circles',
-      duration: LOADING_MS,
-      backdropDismiss: true,
-    });
-    await loading.present();
+  /** The indicator, for as long as the embed page takes to start; a tap takes it away. */
+  presentLoading(): void {
+    this.indicator.track(timer(LOADING_MS)).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
   }
 
   /** The frame's page has loaded; the empty page a new frame starts with does not count. */
@@ -150,6 +163,6 @@ export class IframePage {
   private release(): void {
     this.stopPortrate?.();
     this.stopPortrate = undefined;
-    this.document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+    this.stopFullscreen();
   }
 }

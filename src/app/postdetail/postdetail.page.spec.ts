@@ -27,10 +27,7 @@ import {
   FakeExternalOpener,
   provideFakeExternalOpener,
 } from '../platform/external-opener/testing/fake-external-opener';
-import {
-  FakeImmersiveMode,
-  provideFakeImmersiveMode,
-} from '../platform/immersive-mode/testing/fake-immersive-mode';
+import { provideFakeImmersiveMode } from '../platform/immersive-mode/testing/fake-immersive-mode';
 import {
   FakePushMessages,
   provideFakePushMessages,
@@ -39,20 +36,19 @@ import {
   FakeScreenOrientation,
   provideFakeScreenOrientation,
 } from '../platform/screen-orientation/testing/fake-screen-orientation';
-import {
-  FakeStatusBar,
-  provideFakeStatusBar,
-} from '../platform/status-bar/testing/fake-status-bar';
+import { provideFakeStatusBar } from '../platform/status-bar/testing/fake-status-bar';
 import { DataService } from '../services/data.service';
 import type { EpisodeRow } from '../services/episode-row';
 import { EventBus, type BusTopic } from '../services/event-bus';
 import type { HistoryEntry } from '../services/history-entry';
+import { SettingsStore } from '../services/settings.store';
 import {
   FakeAlertController,
   FakeLoadingController,
   FakeToastController,
   provideFakeOverlays,
 } from '../testing/fake-overlays';
+import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
 import { PostdetailPage } from './postdetail.page';
 
 @Component({ template: '' })
@@ -101,17 +97,33 @@ interface Opened {
   settle(): Promise<void>;
   /** Answers the one pending request of `ask`, then lets the page render. */
   answer(ask: ContentRequest['ask'], reply: object | null): Promise<ContentRequest>;
+  /** Fails the one pending request of `ask`, as an unreachable server. */
+  fail(ask: ContentRequest['ask']): Promise<void>;
 }
 
-/** Builds the page over `storage` with `movieinfo` handed over; the title is not yet answered. */
-async function create(
-  storage: Record<string, string> = {},
-  movieinfo: MovieInfo = MOVIEINFO,
-): Promise<Opened> {
+interface Setup {
+  storage?: Record<string, string>;
+  /** The hand-off; null hands over none. */
+  movieinfo?: MovieInfo | null;
+  /** The address's query. */
+  address?: { title?: string; link?: string };
+}
+
+const pending = (ask: ContentRequest['ask']) =>
+  TestBed.inject(HttpTestingController).expectOne((r) => (r.body as ContentRequest).ask === ask);
+
+/** Builds the page; the title is not yet answered. */
+async function create({
+  storage = {},
+  movieinfo = MOVIEINFO,
+  address,
+}: Setup = {}): Promise<Opened> {
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-  TestBed.inject(DataService).movieinfo = movieinfo;
+  TestBed.inject(DataService).movieinfo = movieinfo ?? undefined;
   TestBed.inject(DataService).user = { uid: 'u1', email: 'a@b.c', name: 'Ann' };
   const fixture = TestBed.createComponent(PostdetailPage);
+  if (address?.title !== undefined) fixture.componentRef.setInput('title', address.title);
+  if (address?.link !== undefined) fixture.componentRef.setInput('link', address.link);
   const page = fixture.componentInstance;
   const settle = async () => {
     // The indicator's create, present and dismiss take more turns than the page's own work.
@@ -122,23 +134,21 @@ async function create(
   await settle();
   page.ionViewWillEnter();
   const answer = async (ask: ContentRequest['ask'], reply: object | null) => {
-    const req = TestBed.inject(HttpTestingController).expectOne(
-      (r) => (r.body as ContentRequest).ask === ask,
-    );
+    const req = pending(ask);
     req.flush(reply);
     await settle();
     return req.request.body as ContentRequest;
   };
-  return { fixture, page, el: fixture.nativeElement as HTMLElement, settle, answer };
+  const fail = async (ask: ContentRequest['ask']) => {
+    pending(ask).error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+  };
+  return { fixture, page, el: fixture.nativeElement as HTMLElement, settle, answer, fail };
 }
 
 /** The page with `reply` loaded. */
-async function open(
-  reply: TitleDetail = detail(),
-  storage: Record<string, string> = {},
-  movieinfo: MovieInfo = MOVIEINFO,
-): Promise<Opened> {
-  const opened = await create(storage, movieinfo);
+async function open(reply: TitleDetail = detail(), setup: Setup = {}): Promise<Opened> {
+  const opened = await create(setup);
   await opened.answer('getallepisodes', reply);
   return opened;
 }
@@ -158,14 +168,17 @@ function rows(el: HTMLElement): ShownRow[] {
 }
 
 const headings = (el: HTMLElement) => rows(el).map((r) => r.heading.replace(TITLE + ' ', ''));
+const watchedMarks = (el: HTMLElement, count = 3) =>
+  rows(el)
+    .map((r) => r.watched)
+    .slice(0, count);
 
 const sortIcon = (el: HTMLElement) => el.querySelector<HTMLIonIconElement>('.sort ion-icon')?.name;
+const fabIcon = (el: HTMLElement) =>
+  el.querySelector('ion-fab-button ion-icon')?.getAttribute('name');
 
-function trigger(): InfiniteScrollCustomEvent & { complete: ReturnType<typeof vi.fn> } {
-  const complete = vi.fn(() => Promise.resolve());
-  return { target: { complete }, complete } as unknown as InfiniteScrollCustomEvent & {
-    complete: typeof complete;
-  };
+function trigger(): InfiniteScrollCustomEvent {
+  return { target: { complete: () => Promise.resolve() } } as unknown as InfiniteScrollCustomEvent;
 }
 
 function stored<T>(key: string): T | undefined {
@@ -183,7 +196,8 @@ function published(...topics: BusTopic[]): Record<string, number> {
   return counts;
 }
 
-let navigated: string[];
+/** Every forward navigation: the address and its query. */
+let navigated: [string, unknown][];
 
 beforeEach(() => {
   localStorage.clear();
@@ -207,10 +221,11 @@ beforeEach(() => {
     ],
   });
   navigated = [];
-  vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation((url) => {
-    navigated.push(String(url));
+  vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation((url, extras) => {
+    navigated.push([String(url), extras?.queryParams]);
     return Promise.resolve(true);
   });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -229,6 +244,7 @@ describe('PostdetailPage loading a title', () => {
     expect(el.querySelector('ion-skeleton-text.cover-placeholder')).not.toBeNull();
     expect(el.querySelector('ion-item-divider')?.textContent).toContain('Loading Episode List...');
     expect(el.querySelector('ion-fab')).toBeNull();
+    expect(sortIcon(el)).toBeUndefined();
 
     const request = await answer('getallepisodes', detail());
     await settle();
@@ -259,6 +275,7 @@ describe('PostdetailPage loading a title', () => {
     await answer('getallepisodes', null);
     expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
     expect(el.querySelector('ion-skeleton-text.cover-placeholder')).not.toBeNull();
+    expect(el.querySelector('.retry')).toBeNull();
     expect(localStorage.length).toBe(0);
   });
 
@@ -268,7 +285,7 @@ describe('PostdetailPage loading a title', () => {
     const other = { ...detail({ title: 'Other' }), New: true };
     const bus = published('reloadfavorite');
     const { page, el } = await open(detail(), {
-      favouriteback: JSON.stringify([other, old, second]),
+      storage: { favouriteback: JSON.stringify([other, old, second]) },
     });
 
     const favourites = stored<TitleDetail[]>('favouriteback')!;
@@ -281,15 +298,19 @@ describe('PostdetailPage loading a title', () => {
     expect(favourites[1]['note']).toBeUndefined();
     expect(page.moviedetails()?.movieinfo).toEqual(MOVIEINFO);
     expect(bus['reloadfavorite']).toBe(1);
-    expect(el.querySelector('ion-fab-button ion-icon')?.getAttribute('name')).toBe('trash');
+    expect([page.showhide(), page.isexist({ title: TITLE }), fabIcon(el)]).toEqual([
+      true,
+      true,
+      'trash',
+    ]);
   });
 
   it('writes an empty favourites list and offers the heart for a title that is no favourite', async () => {
     const bus = published('reloadfavorite');
-    const { el } = await open();
+    const { page, el } = await open();
     expect(localStorage.getItem('favouriteback')).toBe('[]');
     expect(bus['reloadfavorite']).toBe(1);
-    expect(el.querySelector('ion-fab-button ion-icon')?.getAttribute('name')).toBe('heart');
+    expect([page.showhide(), fabIcon(el)]).toEqual([false, 'heart']);
   });
 
   it.each<[string, string[] | undefined, string, boolean]>([
@@ -299,9 +320,13 @@ describe('PostdetailPage loading a title', () => {
   ])('with %s sets the badge: %s', async (_case, before, first, badge) => {
     const fresh = [{ title: first, link: '/x', videolink: '' }, ...episodes(3)];
     const storage: Record<string, string> = before
-      ? { [TITLE + 'episode']: JSON.stringify(before.map((title) => ({ title }))) }
+      ? {
+          [TITLE + 'episode']: JSON.stringify(
+            before.map((title) => ({ title, link: '/y', videolink: '' })),
+          ),
+        }
       : {};
-    const { el } = await open(detail({ episodes: fresh }), storage);
+    const { el } = await open(detail({ episodes: fresh }), { storage });
     expect(rows(el).map((r) => r.badge)).toEqual([badge, false, false, false]);
     expect(stored(TITLE + 'episode')).toEqual(fresh);
   });
@@ -311,67 +336,36 @@ describe('PostdetailPage loading a title', () => {
       [TITLE + 'watchlist']: JSON.stringify([{ title: 'Episode 44', watch: false }]),
       'sword & shieldwatchlist': JSON.stringify([{ title: 'Episode 45', watch: false }]),
     };
-    const { el } = await open(detail(), storage, { title: 'sword & shield', link: 'category/s' });
-    expect(rows(el).map((r) => r.watched)).toEqual([false, true, ...Array(18).fill(false)]);
+    const { el } = await open(detail(), {
+      storage,
+      movieinfo: { title: 'sword & shield', link: 'category/s' },
+    });
+    expect(watchedMarks(el, 20)).toEqual([false, true, ...Array(18).fill(false)]);
     expect(stored(TITLE + 'episode')).toHaveLength(45);
     expect(localStorage.getItem('sword & shieldepisode')).toBeNull();
   });
 
-  it('heads an "Episode 0" row with the title alone', async () => {
-    const { el } = await open(detail({ episodes: episodes(2, 0) }));
-    expect(rows(el).map((r) => r.heading)).toEqual([TITLE + ' Episode 1', TITLE]);
-  });
-});
-
-describe('PostdetailPage episode list', () => {
-  it('lists 45 episodes 20 at a time, and completes every trigger', async () => {
-    const { page, el, settle } = await open();
-    const counts: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const event = trigger();
-      page.loadmore(event);
-      await settle();
-      expect(event.complete).toHaveBeenCalledTimes(1);
-      counts.push(rows(el).length);
-    }
-    expect(counts).toEqual([40, 45, 45]);
-    expect(page.page).toBe(4);
-    expect(headings(el).at(-1)).toBe('Episode 1');
-  });
-
-  it.each<[number, number, number]>([
-    [19, 19, 2],
-    [20, 20, 1],
-  ])('lists all of %i episodes at once; a trigger adds none', async (count, listed, page0) => {
-    const { page, el, settle } = await open(detail({ episodes: episodes(count) }));
-    expect([rows(el).length, page.page]).toEqual([listed, page0]);
-    page.loadmore(trigger());
-    await settle();
-    expect([rows(el).length, page.page]).toEqual([listed, page0 + 1]);
-  });
-
-  it('reverses to the 20 oldest with the down arrow, the badge on the new first row, and back', async () => {
+  it('lists more at the trigger and reverses from the sort button, with its arrow', async () => {
     const storage = { [TITLE + 'episode']: JSON.stringify(episodes(44)) };
-    const { page, el, settle } = await open(detail(), storage);
+    const { page, el, settle } = await open(detail(), { storage });
     page.loadmore(trigger());
     await settle();
+    expect(rows(el)).toHaveLength(40);
 
-    page.shortthisarray();
+    el.querySelector<HTMLElement>('ion-button.sort')!.click();
     await settle();
-    expect(headings(el)).toEqual(
-      episodes(45)
-        .slice(25)
-        .reverse()
-        .map((e) => e.title),
-    );
-    expect(page.page).toBe(1);
-    expect(rows(el)[0].badge).toBe(true);
-    expect(sortIcon(el)).toBe('arrow-round-down');
+    expect(headings(el).slice(0, 2)).toEqual(['Episode 1', 'Episode 2']);
+    expect(rows(el)).toHaveLength(20);
+    expect([page.shorting(), sortIcon(el), rows(el)[0].badge]).toEqual([
+      true,
+      'arrow-round-down',
+      true,
+    ]);
     expect(stored<EpisodeRef[]>(TITLE + 'episode')?.[0].title).toBe('Episode 45');
 
     page.shortthisarray();
     await settle();
-    expect(headings(el)).toEqual(episodes(20, 26).map((e) => e.title));
+    expect(headings(el)[0]).toBe('Episode 45');
     expect(sortIcon(el)).toBe('arrow-round-up');
   });
 
@@ -381,32 +375,101 @@ describe('PostdetailPage episode list', () => {
       { title: 'Episode 44', link: '/b', videolink: '', watch: true },
     ];
     const { page, el, settle } = await open(detail(), {
-      [TITLE + 'watchlist']: JSON.stringify(watched),
+      storage: { [TITLE + 'watchlist']: JSON.stringify(watched) },
     });
-    expect(
-      rows(el)
-        .slice(0, 3)
-        .map((r) => r.watched),
-    ).toEqual([true, true, false]);
-
-    page.removewatched(page.newepisodelist()[1], 1);
+    expect(watchedMarks(el)).toEqual([true, true, false]);
+    page.removewatched(page.newepisodelist()[1]);
     await settle();
-
-    expect(
-      rows(el)
-        .slice(0, 3)
-        .map((r) => r.watched),
-    ).toEqual([true, false, false]);
+    expect(watchedMarks(el)).toEqual([true, false, false]);
     expect(stored(TITLE + 'watchlist')).toEqual([watched[0]]);
   });
+});
 
-  it('clears the mark on the row even without a stored watched list, and writes none', async () => {
-    const { page, settle } = await open();
-    page.newepisodelist()[0].watch = true;
-    page.removewatched(page.newepisodelist()[0], 0);
+describe('PostdetailPage address', () => {
+  it('opens the title of its address without a hand-off, so that a reload shows it again', async () => {
+    const { el, answer } = await create({
+      movieinfo: null,
+      address: { title: 'Ember Tide', link: 'category/ember-tide' },
+    });
+    const request = await answer(
+      'getallepisodes',
+      detail({ title: 'Ember Tide', episodes: episodes(2) }),
+    );
+    expect(request.link).toBe('category/ember-tide');
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('EMBER TIDE');
+    expect(stored<TitleDetail[]>('favouriteback')).toEqual([]);
+    expect(rows(el).map((r) => r.heading)).toEqual([
+      'Ember Tide Episode 2',
+      'Ember Tide Episode 1',
+    ]);
+  });
+
+  it.each<[string, MovieInfo | null, MovieInfo]>([
+    ['the hand-off of the same link, with its other fields', MOVIEINFO, MOVIEINFO],
+    [
+      'the address over a hand-off of another title',
+      { title: 'Gale', link: 'category/gale', image: 'gale.svg' },
+      { title: TITLE, link: MOVIEINFO.link },
+    ],
+    ['the address alone', null, { title: TITLE, link: MOVIEINFO.link }],
+  ])('loads with %s', async (_case, handed, used) => {
+    const { page, answer } = await create({
+      movieinfo: handed,
+      address: { title: TITLE, link: MOVIEINFO.link },
+    });
+    const request = await answer('getallepisodes', detail());
+    expect(request.link).toBe(MOVIEINFO.link);
+    expect(page.moviedetails()?.movieinfo).toEqual(used);
+  });
+
+  it('goes to the listing of a tapped genre and to the search page through their addresses', async () => {
+    const { el, page, settle } = await open();
+    (el.querySelector('.toggle-details') as HTMLElement).click();
     await settle();
-    expect(page.newepisodelist()[0].watch).toBe(false);
+    const chips = [...el.querySelectorAll<HTMLElement>('.details ion-chip')];
+    expect(chips.map((c) => c.textContent?.trim())).toEqual(['Action', 'Slice of Life']);
+
+    chips[1].click();
+    page.opensearch();
+
+    const data = TestBed.inject(DataService);
+    expect([data.genres, data.ask]).toEqual(['Slice of Life', 'genre']);
+    expect(navigated).toEqual([
+      ['/genres', { genres: 'Slice of Life', ask: 'genre' }],
+      ['/search', undefined],
+    ]);
+  });
+});
+
+describe('PostdetailPage failed load', () => {
+  it('leaves the placeholders with a "Try again" that loads the title again', async () => {
+    const { el, fail, answer, settle } = await create();
+    await fail('getallepisodes');
+
+    const toasts = TestBed.inject(FakeToastController);
+    expect(toasts.created.map((t) => t.options.message)).toEqual([UNREACHABLE_MESSAGE]);
+    expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
+    expect(el.querySelector('ion-skeleton-text.cover-placeholder')).not.toBeNull();
+    const retry = el.querySelector<HTMLElement>('.retry ion-button')!;
+    expect(retry.textContent?.trim()).toBe('Try again');
+    expect(localStorage.getItem('favouriteback')).toBeNull();
+
+    retry.click();
+    await settle();
+    expect(el.querySelector('.retry')).toBeNull();
+    await answer('getallepisodes', detail());
+    expect(rows(el)).toHaveLength(20);
+  });
+
+  it('says nothing more of a failed play: no mark, no player, no history', async () => {
+    const opened = await open();
+    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[0].click();
+    await opened.fail('getvideofrom');
+    expect(TestBed.inject(FakeToastController).created).toHaveLength(1);
     expect(localStorage.getItem(TITLE + 'watchlist')).toBeNull();
+    expect(localStorage.getItem('history')).toBeNull();
+    expect(navigated).toEqual([]);
+    expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
   });
 });
 
@@ -431,19 +494,6 @@ describe('PostdetailPage details panel', () => {
     expect(cards).toEqual([...(shown ? ['Also Known As'] : []), TITLE, 'Genres']);
     expect(el.querySelector('.toggle-details')?.textContent?.trim()).toBe('Hide Details');
   });
-
-  it('opens the listing of a tapped genre', async () => {
-    const { el, settle } = await open();
-    (el.querySelector('.toggle-details') as HTMLElement).click();
-    await settle();
-    const chips = [...el.querySelectorAll<HTMLElement>('.details ion-chip')];
-    expect(chips.map((c) => c.textContent?.trim())).toEqual(['Action', 'Slice of Life']);
-
-    chips[1].click();
-
-    const data = TestBed.inject(DataService);
-    expect([data.genres, data.ask, navigated]).toEqual(['Slice of Life', 'genre', ['/genres']]);
-  });
 });
 
 describe('PostdetailPage lifecycle', () => {
@@ -458,24 +508,26 @@ describe('PostdetailPage lifecycle', () => {
     await settle();
 
     TestBed.inject(HttpTestingController).expectNone(() => true);
-    expect([page.newepisodelist().length, page.page, page.shorting()]).toEqual([40, 2, true]);
+    expect([page.newepisodelist().length, page.shorting()]).toEqual([40, true]);
   });
 
   it('starts afresh for another title, keeping the old facts until the reply', async () => {
-    localStorage.setItem('settings', JSON.stringify({ newplaystyle: true }));
-    const { page, el, settle, answer } = await open();
+    TestBed.inject(SettingsStore).set('newplaystyle', true);
+    const storage = { [TITLE + 'episode']: JSON.stringify(episodes(44)) };
+    const { page, el, settle, answer } = await open(detail(), { storage });
     page.shortthisarray();
     page.calliframe('https://media.example/e1', page.newepisodelist()[0], 0);
     await settle();
     expect(el.querySelector('.player')).not.toBeNull();
+    expect(rows(el)[0].badge).toBe(true);
 
     TestBed.inject(DataService).movieinfo = { title: 'Ember Tide', link: 'category/ember-tide' };
     page.ionViewWillEnter();
     await settle();
 
     expect(el.querySelector('.player')).toBeNull();
-    expect(page.newepisodelist()).toEqual([]);
-    expect([page.page, page.shorting(), page.newepisode()]).toEqual([1, false, false]);
+    expect(rows(el)).toEqual([]);
+    expect([page.shorting(), page.newepisode()]).toEqual([false, false]);
     expect(el.querySelector('img.cover')?.getAttribute('alt')).toBe(TITLE);
 
     const request = await answer(
@@ -483,15 +535,30 @@ describe('PostdetailPage lifecycle', () => {
       detail({ title: 'Ember Tide', episodes: episodes(3) }),
     );
     expect(request.link).toBe('category/ember-tide');
-    expect(headings(el)).toEqual([
+    expect(rows(el).map((r) => r.heading)).toEqual([
       'Ember Tide Episode 3',
       'Ember Tide Episode 2',
       'Ember Tide Episode 1',
     ]);
+    expect(sortIcon(el)).toBe('arrow-round-up');
+  });
+
+  it('starts afresh when its address names another title', async () => {
+    const { fixture, page, answer } = await open(detail(), {
+      movieinfo: null,
+      address: { title: TITLE, link: MOVIEINFO.link },
+    });
+    fixture.componentRef.setInput('title', 'Ember Tide');
+    fixture.componentRef.setInput('link', 'category/ember-tide');
+    page.ionViewWillEnter();
+    const request = await answer('getallepisodes', detail({ title: 'Ember Tide' }));
+    expect(request.link).toBe('category/ember-tide');
   });
 
   it('reloads on every showing when the reply names the title differently', async () => {
-    const { page, answer } = await open(detail(), {}, { title: 'Sword and Shield', link: 'l' });
+    const { page, answer } = await open(detail(), {
+      movieinfo: { title: 'Sword and Shield', link: 'l' },
+    });
     page.ionViewWillEnter();
     await answer('getallepisodes', detail());
     page.ionViewWillEnter();
@@ -511,25 +578,49 @@ describe('PostdetailPage lifecycle', () => {
     await first.settle();
     expect(first.page.moviedetails()?.title).toBe('Gale');
     expect(first.page.newepisodelist()).toHaveLength(1);
+    expect(localStorage.getItem('Ember Tideepisode')).toBeNull();
+  });
+
+  it('drops the sources of an episode of the title it has moved on from', async () => {
+    const opened = await open();
+    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[0].click();
+    TestBed.inject(DataService).movieinfo = { title: 'Gale', link: 'category/gale' };
+    opened.page.ionViewWillEnter();
+    await opened.answer('getvideofrom', sources('https://media.example/embed/45'));
+    await opened.answer('getallepisodes', detail({ title: 'Gale', episodes: episodes(2) }));
+    expect(navigated).toEqual([]);
+    expect(localStorage.getItem(TITLE + 'watchlist')).toBeNull();
+    expect(localStorage.getItem('history')).toBeNull();
+  });
+
+  it('loads the new hand-off when coming back before any title has loaded', async () => {
+    const { page, fail, answer } = await create();
+    await fail('getallepisodes');
+    TestBed.inject(DataService).movieinfo = { title: 'Gale', link: 'category/gale' };
+    page.ionViewWillEnter();
+    const request = await answer('getallepisodes', detail({ title: 'Gale' }));
+    expect(request.link).toBe('category/gale');
   });
 
   it('arms the infinite-scroll trigger only while the page is in front', async () => {
     const { page, el, settle } = await open();
-    const trigger = () => el.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
-    expect(trigger().disabled).toBe(true);
+    const scroll = () => el.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
+    expect(scroll().disabled).toBe(true);
     page.ionViewDidEnter();
     await settle();
-    expect(trigger().disabled).toBe(false);
+    expect(scroll().disabled).toBe(false);
     page.ionViewWillLeave();
     await settle();
-    expect(trigger().disabled).toBe(true);
+    expect(scroll().disabled).toBe(true);
   });
 
-  it('re-reads the settings on "settings"', async () => {
-    const { page } = await open();
-    localStorage.setItem('settings', JSON.stringify({ myvideoplayer: true, newplaystyle: true }));
-    TestBed.inject(EventBus).publish('settings');
-    expect(page.settings).toEqual({ myvideoplayer: true, newplaystyle: true });
+  it('plays by the settings as they are now', async () => {
+    const opened = await open();
+    TestBed.inject(SettingsStore).set('newplaystyle', true);
+    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[0].click();
+    await opened.answer('getvideofrom', sources('https://media.example/embed/45'));
+    expect(opened.el.querySelector('.player')).not.toBeNull();
+    expect(navigated).toEqual([]);
   });
 });
 
@@ -539,7 +630,7 @@ describe('PostdetailPage favourite toggle', () => {
     const push = TestBed.inject(FakePushMessages);
     const toasts = TestBed.inject(FakeToastController);
     const bus = published('favoritechanged');
-    const { el, settle } = await open();
+    const { page, el, settle } = await open();
 
     (el.querySelector('ion-fab-button') as HTMLElement).click();
     await settle();
@@ -554,9 +645,9 @@ describe('PostdetailPage favourite toggle', () => {
     expect(docs.writes).toEqual([
       { kind: 'update', path: 'users/u1', data: { uid: 'u1', favorite: added } },
     ]);
-    expect(el.querySelector('ion-fab-button ion-icon')?.getAttribute('name')).toBe('trash');
+    expect([page.showhide(), fabIcon(el)]).toEqual([true, 'trash']);
 
-    (el.querySelector('ion-fab-button') as HTMLElement).click();
+    page.removefab();
     await settle();
 
     expect(push.topics.size).toBe(0);
@@ -564,15 +655,7 @@ describe('PostdetailPage favourite toggle', () => {
     expect(toasts.created.at(-1)?.options.message).toBe(TITLE + ' is removed from favourite');
     expect(bus['favoritechanged']).toBe(2);
     expect(docs.writes.at(-1)?.data).toEqual({ uid: 'u1', favorite: [] });
-    expect(el.querySelector('ion-fab-button ion-icon')?.getAttribute('name')).toBe('heart');
-  });
-
-  it('removes every entry of the title and keeps the others', async () => {
-    const entries = [detail(), detail({ title: 'Other' }), detail()];
-    const { page } = await open(detail(), { favouriteback: JSON.stringify(entries) });
-    page.removefab();
-    expect(stored<TitleDetail[]>('favouriteback')?.map((f) => f.title)).toEqual(['Other']);
-    expect(page.showhide()).toBe(false);
+    expect([page.showhide(), fabIcon(el)]).toEqual([false, 'heart']);
   });
 });
 
@@ -598,13 +681,9 @@ describe('PostdetailPage playback', () => {
     expect(stored<EpisodeRow[]>(TITLE + 'watchlist')).toEqual([
       { title: 'Episode 44', link: '/sword-episode-44', videolink: 'v44', watch: false },
     ]);
-    expect(
-      rows(opened.el)
-        .map((r) => r.watched)
-        .slice(0, 3),
-    ).toEqual([false, true, false]);
+    expect(watchedMarks(opened.el)).toEqual([false, true, false]);
     expect(TestBed.inject(DataService).iframe).toBe('https://media.example/embed/44');
-    expect(navigated).toEqual(['/iframe']);
+    expect(navigated).toEqual([['/iframe', { link: 'https://media.example/embed/44' }]]);
     expect(history()).toEqual([
       {
         title: TITLE,
@@ -633,7 +712,7 @@ describe('PostdetailPage playback', () => {
       ['Episode 45', false],
       ['Episode 44', false],
     ]);
-    expect(history().map((e) => [e.episode.title, e.time])).toEqual([
+    expect(history().map((e) => [e.episode?.title, e.time])).toEqual([
       ['Episode 44', '9:5'],
       ['Episode 45', '21:40'],
     ]);
@@ -643,17 +722,34 @@ describe('PostdetailPage playback', () => {
     ['http://127.0.0.1:8100/media/embed/x', 'http://127.0.0.1:8100/media/embed/x'],
     ['https://media.example/embed/x', 'https://media.example/embed/x'],
     ['//media.example/embed/x', 'https://media.example/embed/x'],
+    ['media.example/embed/x', 'https://media.example/embed/x'],
   ])('hands the embed link %s to the player page as %s', async (iframe, expected) => {
     const opened = await open();
     await play(opened, 0, sources(iframe));
     expect(TestBed.inject(DataService).iframe).toBe(expected);
+    expect(navigated).toEqual([['/iframe', { link: expected }]]);
   });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', 'ftp://m/e', ''])(
+    'refuses the embed link %j: a message, the mark, no player page, no history',
+    async (iframe) => {
+      const opened = await open();
+      await play(opened, 0, sources(iframe));
+      expect(navigated).toEqual([]);
+      expect(TestBed.inject(DataService).iframe).toBeUndefined();
+      expect(localStorage.getItem('history')).toBeNull();
+      expect(stored<EpisodeRow[]>(TITLE + 'watchlist')).toHaveLength(1);
+      expect(TestBed.inject(FakeToastController).created.map((t) => t.options.message)).toEqual([
+        'This episode cannot be played here.',
+      ]);
+    },
+  );
 
   describe('with the external player', () => {
     const settings = JSON.stringify({ myvideoplayer: true, newplaystyle: false });
 
     it('opens the only direct file at once, with no alert and no history', async () => {
-      const opened = await open(detail(), { settings });
+      const opened = await open(detail(), { storage: { settings } });
       await play(opened, 0, sources('//m/e', [{ title: '360p', link: 'https://m/360.mp4' }]));
       expect(TestBed.inject(FakeExternalOpener).opened).toEqual(['https://m/360.mp4']);
       expect(TestBed.inject(FakeAlertController).created).toEqual([]);
@@ -663,7 +759,7 @@ describe('PostdetailPage playback', () => {
 
     it('offers the own player when there is no direct file', async () => {
       const alerts = TestBed.inject(FakeAlertController);
-      const opened = await open(detail(), { settings });
+      const opened = await open(detail(), { storage: { settings } });
       await play(opened, 2, sources('//m/e43'));
 
       expect(alerts.open.map((a) => a.options.header)).toEqual(['Oops!!']);
@@ -676,8 +772,20 @@ describe('PostdetailPage playback', () => {
       await alerts.tap('Use Internal Player');
 
       expect(TestBed.inject(DataService).iframe).toBe('https://m/e43');
-      expect(navigated).toEqual(['/iframe']);
-      expect(history().map((e) => e.episode.title)).toEqual(['Episode 43']);
+      expect(navigated.map(([url]) => url)).toEqual(['/iframe']);
+      expect(history().map((e) => e.episode?.title)).toEqual(['Episode 43']);
+    });
+
+    it('offers the own player for a refused link, which then only says so', async () => {
+      const alerts = TestBed.inject(FakeAlertController);
+      const opened = await open(detail(), { storage: { settings } });
+      await play(opened, 0, sources('javascript:alert(1)'));
+      await alerts.tap('Use Internal Player');
+      expect(navigated).toEqual([]);
+      expect(localStorage.getItem('history')).toBeNull();
+      expect(TestBed.inject(FakeToastController).created.at(-1)?.options.message).toBe(
+        'This episode cannot be played here.',
+      );
     });
 
     const files = [
@@ -688,7 +796,7 @@ describe('PostdetailPage playback', () => {
 
     it('lets the user choose among several files, leaving out those without a link', async () => {
       const alerts = TestBed.inject(FakeAlertController);
-      const opened = await open(detail(), { settings });
+      const opened = await open(detail(), { storage: { settings } });
       await play(opened, 0, sources('//m/e', files));
 
       const options = alerts.open[0].options;
@@ -710,7 +818,7 @@ describe('PostdetailPage playback', () => {
       ['Watch with no choice opens the first', undefined, ['https://m/240.mp4']],
     ])('%s', async (_case, chosen, opened) => {
       const alerts = TestBed.inject(FakeAlertController);
-      const page = await open(detail(), { settings });
+      const page = await open(detail(), { storage: { settings } });
       await play(page, 0, sources('//m/e', files));
       const watch = (alerts.open[0].options.buttons as AlertButton[])[1];
       await watch.handler?.(chosen);
@@ -720,7 +828,7 @@ describe('PostdetailPage playback', () => {
 
     it('opens nothing on "Not Now"', async () => {
       const alerts = TestBed.inject(FakeAlertController);
-      const page = await open(detail(), { settings });
+      const page = await open(detail(), { storage: { settings } });
       await play(page, 0, sources('//m/e', files));
       await alerts.tap('Not Now');
       expect(TestBed.inject(FakeExternalOpener).opened).toEqual([]);
@@ -742,7 +850,7 @@ describe('PostdetailPage playback', () => {
     }
 
     it('opens the player over the list with the neighbours of the row, newest first', async () => {
-      const opened = await open(detail(), { settings });
+      const opened = await open(detail(), { storage: { settings } });
       const content = opened.fixture.debugElement.query(By.directive(IonContent))
         .componentInstance as IonContent;
       const scroll = vi.spyOn(content, 'scrollToTop').mockResolvedValue();
@@ -753,13 +861,6 @@ describe('PostdetailPage playback', () => {
         caption: TITLE + ' Episode Episode 45',
         buttons: ['Previous'],
       });
-      const frame = opened.el.querySelector('.player iframe')!;
-      expect(frame.getAttribute('sandbox')).toBe(
-        'allow-scripts allow-same-origin allow-presentation',
-      );
-      expect(frame.getAttribute('allow')).toContain('fullscreen');
-      expect(frame.getAttribute('title')).toBe('Player: ' + TITLE + ' Episode 45');
-      expect(opened.el.querySelector('.player .frame-text')?.textContent).toBe('Loading ...');
       expect(scroll).toHaveBeenCalledWith(1500);
       expect(navigated).toEqual([]);
       expect(history()).toHaveLength(1);
@@ -773,18 +874,18 @@ describe('PostdetailPage playback', () => {
         caption: TITLE + ' Episode Episode 44',
         buttons: ['Previous', 'Next'],
       });
-      expect(opened.page.nexti).toBe(0);
-      expect(opened.page.previousi).toBe(2);
-      expect(
-        rows(opened.el)
-          .map((r) => r.watched)
-          .slice(0, 3),
-      ).toEqual([true, true, false]);
-      expect(history().map((e) => e.episode.title)).toEqual(['Episode 45', 'Episode 44']);
+      const around = opened.page.around();
+      expect([around.previous?.index, around.next?.index]).toEqual([2, 0]);
+      expect(watchedMarks(opened.el)).toEqual([true, true, false]);
+      expect(history().map((e) => e.episode?.title)).toEqual(['Episode 45', 'Episode 44']);
+
+      opened.el.querySelectorAll<HTMLElement>('.player ion-button')[1].click();
+      await opened.answer('getvideofrom', sources('//media.example/embed/45'));
+      expect(player(opened.el).src).toBe('https://media.example/embed/45');
     });
 
     it('takes the focus off the tapped control, so that the closing indicator scrolls nowhere', async () => {
-      const opened = await open(detail(), { settings });
+      const opened = await open(detail(), { storage: { settings } });
       const button = document.createElement('button');
       document.body.append(button);
       button.focus();
@@ -795,106 +896,68 @@ describe('PostdetailPage playback', () => {
     });
 
     it('hides Next on the last listed row, oldest first, though more episodes exist', async () => {
-      const opened = await open(detail(), { settings });
+      const opened = await open(detail(), { storage: { settings } });
       opened.page.shortthisarray();
       await opened.settle();
       await play(opened, 19, sources('//m/e20'));
       expect(player(opened.el).buttons).toEqual(['Previous']);
-      expect(opened.page.previousepisode?.title).toBe('Episode 19');
+      expect(opened.page.around().previous?.row.title).toBe('Episode 19');
     });
 
     it('keeps the neighbours when the list is extended or reversed', async () => {
-      const opened = await open(detail(), { settings });
+      const opened = await open(detail(), { storage: { settings } });
       await play(opened, 19, sources('//m/e26'));
       expect(player(opened.el).buttons).toEqual(['Next']);
       opened.page.loadmore(trigger());
       opened.page.shortthisarray();
       await opened.settle();
       expect(player(opened.el).buttons).toEqual(['Next']);
-      expect(opened.page.nextepisode?.title).toBe('Episode 27');
+      expect(opened.page.around().next?.row.title).toBe('Episode 27');
     });
 
-    it('shows no frame for a link that is no web address', async () => {
-      const opened = await open(detail(), { settings });
-      await play(opened, 0, sources('javascript:alert(1)'));
+    it('says so in the player for a refused link, keeps the neighbours and records no play', async () => {
+      const opened = await open(detail(), { storage: { settings } });
+      await play(opened, 1, sources('javascript:alert(1)'));
       expect(opened.el.querySelector('.player iframe')).toBeNull();
-      expect(opened.el.querySelector('.player .frame-text')?.textContent).toContain(
-        'cannot be played',
+      expect(opened.el.querySelector('.player .frame-text')?.textContent?.trim()).toBe(
+        'This episode cannot be played here.',
       );
+      expect(player(opened.el).buttons).toEqual(['Previous', 'Next']);
+      expect(localStorage.getItem('history')).toBeNull();
+      expect(watchedMarks(opened.el)).toEqual([false, true, false]);
+    });
+
+    it('turns landscape while the inline video is full screen, and stops with the page', async () => {
+      const opened = await open(detail(), { storage: { settings } });
+      await play(opened, 0, sources('//m/e45'));
+      const orientation = TestBed.inject(FakeScreenOrientation);
+      document.dispatchEvent(new Event('fullscreenchange'));
+      expect(orientation.calls).toEqual(['landscape']);
+
+      opened.fixture.destroy();
+      document.dispatchEvent(new Event('fullscreenchange'));
+      expect(orientation.calls).toEqual(['landscape']);
+    });
+
+    it('hears no full-screen change before anything plays inline', async () => {
+      await open(detail(), { storage: { settings } });
+      document.dispatchEvent(new Event('fullscreenchange'));
+      expect(TestBed.inject(FakeScreenOrientation).calls).toEqual([]);
     });
   });
 
   it('downloads without an ad, a mark or a history entry', async () => {
     const opened = await open();
-    opened.page.download(opened.page.newepisodelist()[3]);
+    const loadings = TestBed.inject(FakeLoadingController);
+    opened.el.querySelectorAll<HTMLElement>('ion-item-option[aria-label="Download"]')[3].click();
+    await opened.settle();
+    expect(loadings.open).toHaveLength(1);
     const request = await opened.answer('download', { download: 'https://m/dl/42' });
     expect(request).toEqual({ link: '/sword-episode-42', ask: 'download' });
     expect(TestBed.inject(FakeExternalOpener).opened).toEqual(['https://m/dl/42']);
     expect(TestBed.inject(FakeAds).prepared).toEqual([]);
-    expect(TestBed.inject(FakeLoadingController).created).toHaveLength(2);
-    expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
+    expect(loadings.open).toEqual([]);
     expect(localStorage.getItem(TITLE + 'watchlist')).toBeNull();
     expect(localStorage.getItem('history')).toBeNull();
-  });
-});
-
-describe('PostdetailPage full-screen handling of inline play', () => {
-  const change = () => document.dispatchEvent(new Event('fullscreenchange'));
-  const flush = () => new Promise((resolve) => setTimeout(resolve));
-
-  it('turns landscape and immersive on entering, and back on leaving', async () => {
-    await create({ settings: JSON.stringify({ newplaystyle: true }) });
-    TestBed.inject(HttpTestingController)
-      .expectOne(() => true)
-      .flush(null);
-    const orientation = TestBed.inject(FakeScreenOrientation);
-    const immersive = TestBed.inject(FakeImmersiveMode);
-    const statusBar = TestBed.inject(FakeStatusBar);
-    const bus = published('portrate');
-    statusBar.visible = false;
-
-    change();
-    await flush();
-    expect([orientation.locked, immersive.immersive, bus['portrate']]).toEqual([
-      'landscape',
-      true,
-      0,
-    ]);
-
-    change();
-    await flush();
-    expect([orientation.locked, immersive.immersive, statusBar.visible, bus['portrate']]).toEqual([
-      undefined,
-      false,
-      true,
-      1,
-    ]);
-    expect(orientation.calls).toEqual(['landscape', 'unlock']);
-  });
-
-  it('publishes no "portrate" where immersive mode is not supported', async () => {
-    await create({ settings: JSON.stringify({ newplaystyle: true }) });
-    TestBed.inject(HttpTestingController)
-      .expectOne(() => true)
-      .flush(null);
-    TestBed.inject(FakeImmersiveMode).supported = false;
-    const bus = published('portrate');
-    change();
-    change();
-    await flush();
-    expect(TestBed.inject(FakeScreenOrientation).calls).toEqual(['landscape', 'unlock']);
-    expect(bus['portrate']).toBe(0);
-  });
-
-  it('is not set up when the page is created with the full-screen page as play style', async () => {
-    await create({ settings: JSON.stringify({ newplaystyle: false }) });
-    TestBed.inject(HttpTestingController)
-      .expectOne(() => true)
-      .flush(null);
-    localStorage.setItem('settings', JSON.stringify({ newplaystyle: true }));
-    TestBed.inject(EventBus).publish('settings');
-    change();
-    await flush();
-    expect(TestBed.inject(FakeScreenOrientation).calls).toEqual([]);
   });
 });

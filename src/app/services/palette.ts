@@ -1,6 +1,3 @@
-import { inject } from '@angular/core';
-import { NightModeStore } from './night-mode.store';
-
 /** A theme colour of the UI kit. */
 export type ThemeColor = 'primary' | 'light' | 'dark';
 
@@ -33,8 +30,3 @@ export const NIGHT_PALETTE: Readonly<Palette> = {
   item: 'dark',
   label: 'primary',
 };
-
-/** The app's night mode, for a page that still reads it through this name. */
-export function injectNightMode(): NightModeStore {
-  return inject(NightModeStore);
-}
