@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import type { Db } from './db.js';
 import type { Settings } from './settings.js';
@@ -34,7 +35,9 @@ export async function buildApp({
   const app = Fastify({
     logger: logger ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
     bodyLimit: 64 * 1024,
-  });
+    // What a client sent is checked as it is: no string turned into a number or a list.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
   app.decorate('db', db);
 
