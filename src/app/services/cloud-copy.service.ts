@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { ProgressRecord } from '../../../contract/episode-progress';
 import { CloudDocuments } from '../platform/cloud-documents/cloud-documents';
 import { CurrentUser } from './current-user';
 import { StoredState } from './stored-state';
@@ -21,6 +22,13 @@ export class CloudCopyService {
       uid,
       favorite: this.stored.favouriteback.readOr([]),
     });
+  }
+
+  /** Update {uid, progress}: the per-episode progress, merged on this device beforehand. */
+  copyProgress(progress: ProgressRecord): void {
+    const uid = this.user.uid();
+    if (!uid) return;
+    void this.documents.update(userDocumentPath(uid), { uid, progress });
   }
 
   /** Update {uid, favorite, history}: after a reorder or a clear on the library pages. */

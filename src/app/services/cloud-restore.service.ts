@@ -3,6 +3,8 @@ import type { Subscription } from 'rxjs';
 import { CloudDocuments, type DocumentSnapshot } from '../platform/cloud-documents/cloud-documents';
 import { userDocumentPath } from './cloud-copy.service';
 import { FavouritesStore } from './favourites.store';
+import { ProgressStore } from './progress.store';
+import { progressEntries } from './stored-state';
 import { isFavouriteEntry } from './stored-entries';
 import type { UserDocument } from './user-document';
 
@@ -16,6 +18,7 @@ import type { UserDocument } from './user-document';
 export class CloudRestoreService {
   private readonly documents = inject(CloudDocuments);
   private readonly favourites = inject(FavouritesStore);
+  private readonly progress = inject(ProgressStore);
   private watching?: Subscription;
 
   /** Watches "users/" + uid in place of any earlier watch. */
@@ -37,6 +40,10 @@ export class CloudRestoreService {
       const created: UserDocument = { uid, favorite: [], history: [], watchlist: [] };
       void this.documents.set(path, created);
       return;
+    }
+    const progress: unknown = snapshot.data.progress;
+    if (typeof progress === 'object' && progress !== null && !Array.isArray(progress)) {
+      this.progress.restore(progressEntries(progress as Record<string, unknown>));
     }
     const favorite: unknown = snapshot.data.favorite;
     if (!Array.isArray(favorite)) return;

@@ -1,3 +1,4 @@
+import type { EpisodeProgress } from '../../../contract/episode-progress';
 import type { EpisodeRef, TitleCard, TitleDetail } from '../../../contract/records';
 import type { AiringEntry } from './airing-entry';
 import type { EpisodeRow } from './episode-row';
@@ -73,5 +74,18 @@ export function isAiringEntry(value: unknown): value is AiringEntry {
     typeof value['episode'] === 'number' &&
     isRecord(value['media']) &&
     isRecord(value['media']['title'])
+  );
+}
+
+/** One episode's saved progress. */
+export function isEpisodeProgress(value: unknown): value is EpisodeProgress {
+  return (
+    isRecord(value) &&
+    hasText(value, 'title', 'episode', 'link') &&
+    isRecord(value['movieinfo']) &&
+    hasText(value['movieinfo'], 'title', 'link') &&
+    [value['position'], value['duration'], value['updated']].every(
+      (n) => typeof n === 'number' && Number.isFinite(n) && n >= 0,
+    )
   );
 }

@@ -21,6 +21,7 @@ import {
 import {
   isAiringEntry,
   isEpisodeRef,
+  isEpisodeProgress,
   isEpisodeRow,
   isFavouriteEntry,
   isHistoryEntry,
@@ -28,6 +29,31 @@ import {
   isUserRecord,
 } from './stored-entries';
 import type { UserRecord } from './user-record';
+import type { ProgressRecord } from '../../../contract/episode-progress';
+
+/** The player that plays an episode with a playable direct file. */
+export type PlaySource = 'builtin' | 'embed';
+const isPlaySource = (value: unknown) => value === 'builtin' || value === 'embed';
+
+const progressFormat: StoredFormat<ProgressRecord> = {
+  parse(text) {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('not a record');
+    }
+    return progressEntries(value as Record<string, unknown>);
+  },
+  format: (value) => JSON.stringify(value),
+};
+
+/** The entries of a progress record that have the right shape. */
+export function progressEntries(record: Record<string, unknown>): ProgressRecord {
+  const kept: ProgressRecord = {};
+  for (const [link, entry] of Object.entries(record)) {
+    if (link !== '__proto__' && isEpisodeProgress(entry)) kept[link] = entry;
+  }
+  return kept;
+}
 
 const isRecord = (value: unknown) =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -79,6 +105,11 @@ export class StoredState {
   readonly moviecontent = this.list<TitleCard>('moviecontent', isTitleCard);
   /** The home slider's last subbed releases. */
   readonly subcontent = this.list<TitleCard>('subcontent', isTitleCard);
+
+  /** How far the user got in each episode, by episode link; entries of the wrong shape drop. */
+  readonly progress = this.key<ProgressRecord>('progress', progressFormat);
+  /** Where episodes with a playable file play: "builtin" (the app's player) or "embed". */
+  readonly playsource = this.key<PlaySource>('playsource', jsonFormat(isPlaySource));
 
   /** The played episodes of a title: its `title` text exactly, then "watchlist". */
   watchlist(title: string): StoredKey<EpisodeRow[]> {

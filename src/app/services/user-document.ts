@@ -1,3 +1,4 @@
+import type { ProgressRecord } from '../../../contract/episode-progress';
 import type { TitleDetail } from '../../../contract/records';
 import type { HistoryEntry } from './history-entry';
 
@@ -10,4 +11,6 @@ export interface UserDocument {
   history: HistoryEntry[];
   /** Created empty and never written afterwards. */
   watchlist: unknown[];
+  /** How far the user got in each episode, by episode link; absent in older documents. */
+  progress?: ProgressRecord;
 }
