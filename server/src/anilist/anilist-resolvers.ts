@@ -14,7 +14,7 @@ import {
 } from './anime-catalogue.js';
 import type { ImageKind } from './anilist-images.js';
 import type { InventedName } from './invented-names.js';
-import { pageOf, type PageInfo, type PageRequest } from './paging.js';
+import { CONNECTION_PER_PAGE, pageOf, type PageInfo, type PageRequest } from './paging.js';
 
 /** What every resolver of one request shares. */
 export interface AnilistContext {
@@ -37,9 +37,6 @@ const relationsSinceVersion2 = new Set(['SOURCE', 'COMPILATION', 'CONTAINS']);
 
 const roleOrder = { MAIN: 0, SUPPORTING: 1, BACKGROUND: 2 };
 const languageNames: Record<StaffLanguage, string> = { JAPANESE: 'Japanese', ENGLISH: 'English' };
-
-/** Sub-lists (characters, staff, reviews) give this many per page unless asked otherwise. */
-const connectionPerPage = 25;
 
 function versioned(value: string, version: number | null | undefined, newer: Set<string>) {
   return (version ?? 1) < 2 && newer.has(value) ? 'OTHER' : value;
@@ -360,7 +357,7 @@ class MediaView {
       cast,
       (args.sort ?? []).map((key) => comparators[key]!),
     );
-    const { items, pageInfo } = pageOf(sorted, args, connectionPerPage);
+    const { items, pageInfo } = pageOf(sorted, args, CONNECTION_PER_PAGE);
     const edges = items.map((c) => ({
       id: c.id,
       role: c.role,
@@ -376,7 +373,7 @@ class MediaView {
   }
 
   staff(args: PageRequest) {
-    const { items, pageInfo } = pageOf(this.record.crew, args, connectionPerPage);
+    const { items, pageInfo } = pageOf(this.record.crew, args, CONNECTION_PER_PAGE);
     const edges = items.map((c) => ({
       id: c.id,
       role: c.role,
@@ -413,7 +410,7 @@ class MediaView {
       ...(args.sort ?? []).map((key) => comparators[key]!),
       byId,
     ]);
-    const { items, pageInfo } = pageOf(sorted, args, connectionPerPage);
+    const { items, pageInfo } = pageOf(sorted, args, CONNECTION_PER_PAGE);
     const nodes = items.map((review) => {
       const user = this.views.catalogue.users.get(review.userId)!;
       const avatar = this.views.image('user', user.id);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { parse, validate } from 'graphql';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mediaQuery, scheduleQuery } from '../../../contract/anilist-queries.js';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db.js';
 import { readSettings } from '../settings.js';
+import { AnilistRoot } from './anilist-resolvers.js';
 import { anilistSchema } from './anilist-schema.js';
 
 const DAY = 86_400;
@@ -87,6 +88,18 @@ describe('the two queries of the app', () => {
     ['media', mediaQuery],
   ])('the %s query is valid against the schema', (_name, query) => {
     expect(validate(anilistSchema, parse(query))).toEqual([]);
+  });
+
+  it('answers both as the app sends them: no operation name, the variables of its pages', async () => {
+    const app = await startApp();
+    const variables = { weekStart, weekEnd: weekStart + FORTNIGHT, page: 1 };
+
+    const schedule = await post(app, { query: scheduleQuery, variables });
+    expect(schedule.status).toBe(200);
+    const id = (schedule.body.data.Page as SchedulePage).airingSchedules[0]!.media.id;
+    const details = await post(app, { query: mediaQuery, variables: { id } });
+    expect(details.status).toBe(200);
+    expect(details.body.data.Media).toMatchObject({ id, characters: { edges: expect.any(Array) } });
   });
 });
 
@@ -375,6 +388,91 @@ describe('queries that cannot run', () => {
     const { status, body } = await post(app, { query: nested(3, entry!.media.id) });
     expect(status).toBe(200);
     expect(body.data.Media.relations).toBeDefined();
+  });
+});
+
+describe('queries too costly or too large', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // 5 kB of text: 27 pages of 50 airings, each with a page of 50 characters and their voices.
+  const pagesOfPages = `{ ${Array.from(
+    { length: 27 },
+    (_, i) =>
+      `a${i}: Page(perPage: 50) { airingSchedules { media { characters(perPage: 50) { edges { role node { name { full } image { large } } voiceActors { name { full } image { large } } } } } } }`,
+  ).join(' ')} }`;
+  const nestedDeep = (open: string, inner: string, close: string) =>
+    `${open.repeat(5_000)}${inner}${close.repeat(5_000)}`;
+
+  it.each([
+    [
+      '27 aliases × 50 airings × 50 characters',
+      { query: pagesOfPages },
+      /could resolve more than 25000 fields/,
+    ],
+    ['a mutation', { query: 'mutation { Media(id: 1) { id } }' }, /not a mutation/],
+    ['a subscription', { query: 'subscription { Media(id: 1) { id } }' }, /not a subscription/],
+    [
+      'a mutation beside the query that would run',
+      {
+        query: 'query q { Media(id: 1) { id } } mutation m { Media(id: 1) { id } }',
+        operationName: 'q',
+      },
+      /not a mutation/,
+    ],
+    [
+      'fields nested 5,000 deep',
+      { query: nestedDeep('{a', '', '}') },
+      /nests brackets deeper than 32/,
+    ],
+    [
+      'an argument nested 5,000 deep',
+      { query: `{ Media(id: ${nestedDeep('[', '1', ']')}) { id } }` },
+      /nests brackets deeper than 32/,
+    ],
+    [
+      'a variable type nested 5,000 deep',
+      { query: `query ($id: ${nestedDeep('[', 'Int', ']')}) { Media(id: $id) { id } }` },
+      /nests brackets deeper than 32/,
+    ],
+    [
+      'a text of 20,000 characters',
+      { query: `{ Media(id: 1) { id } }\n# ${'x'.repeat(20_000)}` },
+      /longer than 16384 characters/,
+    ],
+  ])(
+    'refuses %s with a GraphQL error and 400, before anything runs',
+    async (_name, payload, message) => {
+      const app = await startApp();
+      const page = vi.spyOn(AnilistRoot.prototype, 'Page');
+      const media = vi.spyOn(AnilistRoot.prototype, 'Media');
+
+      const { status, body } = await post(app, payload);
+      expect(status).toBe(400);
+      expect(body).toEqual({
+        errors: [expect.objectContaining({ message: expect.stringMatching(message), status: 400 })],
+      });
+      expect(page).not.toHaveBeenCalled();
+      expect(media).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refuses an answer larger than 512 KB instead of sending it', async () => {
+    const app = await startApp();
+    // 495 fields costing some 19,000: within the limits, but 55 pages of addresses.
+    const query = `{ ${Array.from(
+      { length: 55 },
+      (_, i) =>
+        `a${i}: Page(perPage: 50) { airingSchedules { media { description siteUrl coverImage { extraLarge large medium } } } }`,
+    ).join(' ')} }`;
+
+    const res = await app.inject({ method: 'POST', url: '/api/anilist', payload: { query } });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({
+      errors: [expect.objectContaining({ message: expect.stringMatching(/larger than 512 KB/) })],
+    });
   });
 });
 

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { GraphqlRequest } from '../../../contract/anilist-api.js';
 import { AnilistRoot, type AnilistContext } from './anilist-resolvers.js';
-import { drawImage, imageKinds, type ImageKind } from './anilist-images.js';
+import { drawImage, imageKinds } from './anilist-images.js';
 import { anilistSchema } from './anilist-schema.js';
-import { answerQuery, type GraphqlRequest } from './answer-query.js';
+import { answerQuery } from './answer-query.js';
 import { inventCatalogue } from './invent-catalogue.js';
 
 export interface AnilistOptions {
@@ -12,37 +13,24 @@ export interface AnilistOptions {
   seed?: number;
 }
 
-const requestBody = {
-  type: 'object',
-  required: ['query'],
-  properties: {
-    query: { type: 'string' },
-    variables: { type: ['object', 'null'] },
-    operationName: { type: ['string', 'null'] },
-  },
-} as const;
-
-const imageParams = {
-  type: 'object',
-  required: ['kind', 'file'],
-  properties: {
-    kind: { type: 'string', enum: imageKinds },
-    file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' },
-  },
-} as const;
+/** The address of a picture that an answer names; only this server builds them. */
+const ImageParams = Type.Object({
+  kind: Type.Enum(imageKinds),
+  file: Type.String({ pattern: '^[0-9]{1,9}\\.svg$' }),
+});
 
 /**
  * An AniList-compatible GraphQL endpoint over a made-up catalogue, so that the airing schedule
  * and the anime pages work without an outside service; and the pictures its answers name.
  */
-export const anilistRoutes: FastifyPluginAsync<AnilistOptions> = async (app, options) => {
+export const anilistRoutes: FastifyPluginAsyncTypebox<AnilistOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
   const seconds = () => Math.floor(now() / 1000);
   const catalogue = inventCatalogue({ seed: options.seed ?? 20_240_101, startedAt: seconds() });
   const imageBase = `${app.settings.publicUrl}${app.prefix}/images`;
   const rootValue = new AnilistRoot(catalogue, (kind, id) => `${imageBase}/${kind}/${id}.svg`);
 
-  app.post<{ Body: GraphqlRequest }>('/', { schema: { body: requestBody } }, async (req, reply) => {
+  app.post('/', { schema: { body: GraphqlRequest } }, async (req, reply) => {
     const contextValue: AnilistContext = { now: seconds() };
     const answer = await answerQuery(req.body, {
       schema: anilistSchema,
@@ -50,19 +38,15 @@ export const anilistRoutes: FastifyPluginAsync<AnilistOptions> = async (app, opt
       contextValue,
       onInternalError: (error) => req.log.error({ err: error.originalError ?? error }),
     });
-    return reply.status(answer.status).send(answer.body);
+    return reply.status(answer.status).type('application/json; charset=utf-8').send(answer.json);
   });
 
-  app.get<{ Params: { kind: ImageKind; file: string } }>(
-    '/images/:kind/:file',
-    { schema: { params: imageParams } },
-    async (req, reply) => {
-      const image = drawImage(catalogue, req.params.kind, parseInt(req.params.file, 10));
-      if (image === null) return reply.status(404).send({ error: 'No such picture' });
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .send(image);
-    },
-  );
+  app.get('/images/:kind/:file', { schema: { params: ImageParams } }, async (req, reply) => {
+    const image = drawImage(catalogue, req.params.kind, parseInt(req.params.file, 10));
+    if (image === null) return reply.status(404).send({ error: 'No such picture' });
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(image);
+  });
 };

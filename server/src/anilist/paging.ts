@@ -14,13 +14,21 @@ export interface PageRequest {
 /** AniList's page size when none is asked for, and the most it gives. */
 export const MAX_PER_PAGE = 50;
 
+/** The page size of a media's sub-lists (characters, staff, reviews) when none is asked for. */
+export const CONNECTION_PER_PAGE = 25;
+
+/** The page size given for the `perPage` asked: from 1 to `MAX_PER_PAGE`. */
+export function pageSize(perPage: number | null | undefined, defaultPerPage: number): number {
+  return Math.min(Math.max(perPage ?? defaultPerPage, 1), MAX_PER_PAGE);
+}
+
 /** One page of `items`, numbered from 1, with AniList's page info. */
 export function pageOf<T>(
   items: readonly T[],
   { page, perPage }: PageRequest,
   defaultPerPage = MAX_PER_PAGE,
 ): { items: T[]; pageInfo: PageInfo } {
-  const size = Math.min(Math.max(perPage ?? defaultPerPage, 1), MAX_PER_PAGE);
+  const size = pageSize(perPage, defaultPerPage);
   const current = Math.max(page ?? 1, 1);
   const start = (current - 1) * size;
   return {
