@@ -1,21 +1,38 @@
 import { randomBytes } from 'node:crypto';
+import type {
+  CloudSession,
+  CloudUser,
+  SignInRequest,
+  SignUpRequest,
+} from '../../../contract/cloud-api.js';
 import {
+  MAX_EMAIL_LENGTH,
   MIN_PASSWORD_LENGTH,
   WRONG_CREDENTIALS,
-  type CloudSession,
-  type CloudUser,
-} from '../../../contract/cloud-api.js';
+} from '../../../contract/cloud-rules.js';
 import type { Db } from '../db.js';
-import { CloudError } from './cloud-error.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { HttpError } from '../http-error.js';
+import type { PasswordHasher } from './passwords.js';
 import type { Sessions } from './sessions.js';
 import type { SignInLimiter } from './sign-in-limiter.js';
 
-const emailRe = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/** A DNS label: letters (of any script) and digits, with inner hyphens. */
+const label = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
+/**
+ * `local@domain.tld` without quoting: no spaces, no control or invisible characters, none of
+ * the characters that mail headers reserve.
+ */
+const emailRe = new RegExp(`^[^\\s\\p{C}@"(),:;<>[\\]\\\\]{1,64}@(?:${label}\\.)+${label}$`, 'u');
+/** Control characters, line and paragraph separators, and the marks that reverse text. */
+const unsafeNameRe = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 
 /** Lower-cased and trimmed, so that one address names one account however it is typed. */
 function normalEmail(email: string): string {
   return email.trim().toLowerCase();
+}
+
+function isEmail(email: string): boolean {
+  return [...email].length <= MAX_EMAIL_LENGTH && emailRe.test(email);
 }
 
 function newUid(): string {
@@ -41,6 +58,7 @@ export class Accounts {
     db: Db,
     private readonly sessions: Sessions,
     private readonly limiter: SignInLimiter,
+    private readonly passwords: PasswordHasher,
     private readonly now: () => number,
   ) {
     this.insertUser = db.prepare(
@@ -52,19 +70,19 @@ export class Accounts {
     this.byUid = db.prepare('SELECT uid, email, name FROM cloud_users WHERE uid = ?');
   }
 
-  async signUp(input: { email: string; password: string; name?: string }): Promise<CloudSession> {
+  async signUp(input: SignUpRequest): Promise<CloudSession> {
     const email = normalEmail(input.email);
-    const name = input.name?.trim() ?? '';
-    if (!emailRe.test(email)) throw new CloudError(400, 'The e-mail address is not valid');
+    const name = input.name.trim();
+    if (!isEmail(email)) throw new HttpError(400, 'The e-mail address is not valid');
     if ([...input.password].length < MIN_PASSWORD_LENGTH) {
-      throw new CloudError(
-        400,
-        `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
-      );
+      throw new HttpError(400, `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     }
-    if (!name) throw new CloudError(400, 'A display name is required');
+    if (!name) throw new HttpError(400, 'A display name is required');
+    if (unsafeNameRe.test(name)) {
+      throw new HttpError(400, 'The display name must not hold control characters');
+    }
     if (this.byEmail.get(email)) throw this.emailTaken();
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await this.passwords.hash(input.password);
     const user: CloudUser = { uid: newUid(), email, name };
     try {
       this.insertUser.run(user.uid, email, name, passwordHash, this.now());
@@ -76,12 +94,21 @@ export class Accounts {
     return { ...this.sessions.open(user.uid), user };
   }
 
-  async signIn(input: { email: string; password: string }, address: string): Promise<CloudSession> {
+  async signIn(input: SignInRequest, address: string): Promise<CloudSession> {
     const email = normalEmail(input.email);
     const attempt = this.limiter.begin(address, email);
     const row = this.byEmail.get(email) as UserRow | undefined;
-    const ok = await verifyPassword(input.password, row?.passwordHash ?? (await this.decoyHash()));
-    if (!row?.passwordHash || !ok) throw new CloudError(401, WRONG_CREDENTIALS);
+    let ok: boolean;
+    try {
+      ok = await this.passwords.verify(
+        input.password,
+        row?.passwordHash ?? (await this.decoyHash()),
+      );
+    } catch (err) {
+      attempt.abandoned();
+      throw err;
+    }
+    if (!row?.passwordHash || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
     attempt.succeeded();
     const user: CloudUser = { uid: row.uid, email: row.email, name: row.name };
     return { ...this.sessions.open(user.uid), user };
@@ -97,12 +124,16 @@ export class Accounts {
     return this.byUid.get(uid) as CloudUser | undefined;
   }
 
-  private emailTaken(): CloudError {
-    return new CloudError(409, 'An account with this e-mail address already exists');
+  private emailTaken(): HttpError {
+    return new HttpError(409, 'An account with this e-mail address already exists');
   }
 
   private decoyHash(): Promise<string> {
-    this.decoy ??= hashPassword(randomBytes(16).toString('base64'));
+    // A hash refused as busy is not kept: the next sign-in makes it again.
+    this.decoy ??= this.passwords.hash(randomBytes(16).toString('base64')).catch((err) => {
+      this.decoy = undefined;
+      throw err;
+    });
     return this.decoy;
   }
 }

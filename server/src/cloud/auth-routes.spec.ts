@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { WRONG_CREDENTIALS } from '../../../contract/cloud-api.js';
+import { WRONG_CREDENTIALS } from '../../../contract/cloud-rules.js';
 import { openDatabase } from '../db.js';
 import { bearer, cloudTestApp, signUp, tempDataDir } from './cloud-fixture.js';
 import { SESSION_LIFETIME_MS } from './sessions.js';
@@ -48,9 +48,13 @@ describe('sign-up', () => {
     ['a 7-character password', { password: '1234567' }, 400, 'at least 8 characters'],
     // Seven emoji are fourteen UTF-16 units but still seven characters.
     ['a password of 7 emoji', { password: '😀'.repeat(7) }, 400, 'at least 8 characters'],
-    ['no display name', { name: undefined }, 400, 'A display name is required'],
+    ['no display name', { name: undefined }, 400, "must have required property 'name'"],
     ['a blank display name', { name: '   ' }, 400, 'A display name is required'],
     ['a taken e-mail in other letters', { email: 'TAKEN@example.com' }, 409, 'already exists'],
+    ['an e-mail that is a number', { email: 5 }, 400, 'body/email must be string'],
+    ['a display name that is a list', { name: ['Mika'] }, 400, 'body/name must be string'],
+    ['a 101-character display name', { name: 'M'.repeat(101) }, 400, 'more than 100 characters'],
+    ['a 255-character e-mail', { email: `${'m'.repeat(243)}@example.com` }, 400, 'more than 254'],
   ])('refuses %s and stores nothing', async (_case, fields, status, message) => {
     const { app, db } = await cloudTestApp();
     await signUp(app, { email: 'taken@example.com' });
@@ -62,6 +66,64 @@ describe('sign-up', () => {
     expect(res.json().error).toContain(message);
     expect(db.prepare('SELECT count(*) FROM cloud_users').pluck().get()).toBe(1);
     expect(db.prepare('SELECT count(*) FROM cloud_sessions').pluck().get()).toBe(1);
+  });
+});
+
+describe('sign-up checks what is stored', () => {
+  const signUpWith = (fields: object) =>
+    cloudTestApp().then(async ({ app, db }) => ({
+      res: await app.inject({
+        method: 'POST',
+        url: '/api/cloud/auth/signup',
+        payload: { email: 'new@example.com', password: 'long enough', name: 'New', ...fields },
+      }),
+      users: db.prepare('SELECT count(*) FROM cloud_users').pluck().get(),
+    }));
+
+  it.each([
+    ['a NUL', 'mi\u0000ka@example.com'],
+    ['a bell at the end', 'mika@example.com\u0007'],
+    ['a DEL', 'mika@exa\u007fmple.com'],
+    ['an escape', '\u001b[31mmika@example.com'],
+    ['a zero-width space', 'mika\u200b@example.com'],
+    ['a right-to-left override', 'mika@\u202eexample.com'],
+    ['a space inside', 'mi ka@example.com'],
+    ['angle brackets', '<mika@example.com>'],
+    ['two @', 'mika@home@example.com'],
+    ['a quoted local part', '"mika"@example.com'],
+    ['a 65-character local part', `${'m'.repeat(65)}@example.com`],
+    ['a domain label that starts with a hyphen', 'mika@-example.com'],
+    ['an empty domain label', 'mika@example..com'],
+    ['a malformed e-mail', 'mika.example.com'],
+  ])('refuses an e-mail address with %s', async (_case, email) => {
+    const { res, users } = await signUpWith({ email });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'The e-mail address is not valid' });
+    expect(users).toBe(0);
+  });
+
+  it.each([
+    ['a NUL', 'Mi\u0000ka'],
+    ['a line break inside', 'Mika\nAdmin'],
+    ['a line separator', 'Mika\u2028Admin'],
+    ['a right-to-left override', 'Mika\u202e'],
+  ])('refuses a display name with %s', async (_case, name) => {
+    const { res, users } = await signUpWith({ name });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'The display name must not hold control characters' });
+    expect(users).toBe(0);
+  });
+
+  it.each([
+    ['a plus address', 'mika+anime@example.com', 'mika+anime@example.com', 'Mika'],
+    ['sub-domains', 'mika.k@mail.example.co.uk', 'mika.k@mail.example.co.uk', 'Mika'],
+    ['letters outside ASCII', 'Mika@Beispiel.Café', 'mika@beispiel.café', 'Mika'],
+    ['a name with a joined emoji', 'mika@example.com', 'mika@example.com', '👩‍💻 Mika'],
+  ])('accepts %s', async (_case, email, stored, name) => {
+    const { res, users } = await signUpWith({ email, name });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().user).toEqual({ uid: expect.any(String), email: stored, name });
+    expect(users).toBe(1);
   });
 });
 
@@ -87,19 +149,42 @@ describe('sign-in', () => {
 });
 
 describe('failed sign-in limit', () => {
-  it('locks an account after 5 failures for 15 minutes, even against the right password', async () => {
+  it('stops an address after 5 failures on an account for 15 minutes, and not the owner elsewhere', async () => {
     const { app, clock } = await cloudTestApp();
     await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
     for (let i = 0; i < 5; i++) {
-      expect((await signIn(app, 'mika@example.com', `guess ${i}`)).statusCode).toBe(401);
+      expect((await signIn(app, 'mika@example.com', `guess ${i}`, '10.0.0.1')).statusCode).toBe(
+        401,
+      );
     }
 
-    const locked = await signIn(app, 'mika@example.com', 'correct horse', '10.0.0.9');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().error).toBe('Too many failed sign-ins. Try again in 15 minutes.');
+    const stopped = await signIn(app, 'mika@example.com', 'correct horse', '10.0.0.1');
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json()).toEqual({
+      error: 'Too many failed sign-ins. Try again in 15 minutes.',
+    });
+    expect((await signIn(app, 'mika@example.com', 'correct horse', '10.0.0.9')).statusCode).toBe(
+      200,
+    );
 
     clock.advance(15 * MINUTE);
-    expect((await signIn(app, 'mika@example.com', 'correct horse')).statusCode).toBe(200);
+    expect((await signIn(app, 'mika@example.com', 'correct horse', '10.0.0.1')).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('holds guesses from many addresses back by seconds, and lets the owner in after them', async () => {
+    const { app, clock } = await cloudTestApp();
+    await signUp(app, { email: 'mika@example.com', password: 'correct horse' });
+    for (let i = 0; i < 10; i++) await signIn(app, 'mika@example.com', `guess ${i}`, `10.0.0.${i}`);
+
+    const held = await signIn(app, 'mika@example.com', 'correct horse', '10.0.1.1');
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual({ error: 'Too many failed sign-ins. Try again in 1 second.' });
+    clock.advance(1000);
+    expect((await signIn(app, 'mika@example.com', 'correct horse', '10.0.1.1')).statusCode).toBe(
+      200,
+    );
   });
 
   it('forgets the account failures after a success', async () => {
@@ -133,6 +218,81 @@ describe('failed sign-in limit', () => {
     const statuses = replies.map((r) => r.statusCode).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+  });
+});
+
+describe('requests per address', () => {
+  const routes = [
+    {
+      route: 'sign-up',
+      max: 10,
+      request: (i: number) => ({
+        url: '/api/cloud/auth/signup',
+        payload: { email: `viewer${i}@example.com`, password: 'correct horse', name: 'Viewer' },
+      }),
+      table: 'cloud_users',
+    },
+    {
+      route: 'anonymous sign-in',
+      max: 10,
+      request: () => ({ url: '/api/cloud/auth/anonymous', payload: {} }),
+      table: 'cloud_users',
+    },
+    {
+      route: 'sign-in',
+      max: 30,
+      request: () => ({
+        url: '/api/cloud/auth/signin',
+        payload: { email: 'owner@example.com', password: 'correct horse' },
+      }),
+      table: 'cloud_sessions',
+    },
+  ];
+
+  it.each(routes)(
+    'refuses the $route past $max a minute from one address, and nothing is written',
+    async ({ max, request, table }) => {
+      const { app, db } = await cloudTestApp();
+      await signUp(app, { email: 'owner@example.com', password: 'correct horse' });
+      const rows = db.prepare(`SELECT count(*) FROM ${table}`).pluck();
+      const send = (i: number, remoteAddress: string) =>
+        app.inject({ method: 'POST', ...request(i), remoteAddress });
+
+      for (let i = 0; i < max; i++)
+        expect((await send(i, '10.0.0.1')).statusCode).toBeLessThan(300);
+      const before = rows.get();
+      const refused = await send(max, '10.0.0.1');
+
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: expect.stringContaining('Too many requests') });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(rows.get()).toBe(before);
+      expect((await send(max + 1, '10.0.0.2')).statusCode).toBeLessThan(300);
+    },
+    // Each sign-in hashes a password, one after the other.
+    30_000,
+  );
+
+  it('answers a flood of sign-ups beyond the hashing queue with 503, and stores only the others', async () => {
+    const { app, db } = await cloudTestApp();
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/cloud/auth/signup',
+          payload: { email: `viewer${i}@example.com`, password: 'correct horse', name: 'Viewer' },
+          remoteAddress: `10.0.${i}.1`,
+        }),
+      ),
+    );
+    const statuses = replies.map((r) => r.statusCode);
+    const busy = replies.filter((r) => r.statusCode === 503);
+
+    expect(new Set(statuses)).toEqual(new Set([201, 503]));
+    expect(busy[0]!.json()).toEqual({ error: expect.stringContaining('try again') });
+    expect(db.prepare('SELECT count(*) FROM cloud_users').pluck().get()).toBe(
+      statuses.filter((s) => s === 201).length,
+    );
   });
 });
 

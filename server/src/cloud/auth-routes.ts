@@ -1,58 +1,107 @@
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CloudSession,
+  CloudUser,
+  EmptyBody,
+  ErrorReply,
+  NoContent,
+  SignInRequest,
+  SignUpRequest,
+} from '../../../contract/cloud-api.js';
+import { HttpError } from '../http-error.js';
 import { requireSession, sessionOf } from './authenticate.js';
-import { CloudError } from './cloud-error.js';
 import type { CloudServices } from './cloud-services.js';
 
-const emptyBody = { type: 'object' } as const;
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
 
-const credentials = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 254 },
-    password: { type: 'string', maxLength: 1024 },
-  },
-} as const;
+export interface AuthRateLimits {
+  signUp: RateLimit;
+  anonymous: RateLimit;
+  signIn: RateLimit;
+}
 
-const signUpBody = {
-  ...credentials,
-  properties: { ...credentials.properties, name: { type: 'string', maxLength: 200 } },
-} as const;
+/** Per client address; a sign-in may be retried more often than an account made. */
+export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
+  signUp: { max: 10, timeWindowMs: 60_000 },
+  anonymous: { max: 10, timeWindowMs: 60_000 },
+  signIn: { max: 30, timeWindowMs: 60_000 },
+};
+
+interface AuthOptions {
+  cloud: CloudServices;
+  rateLimits?: Partial<AuthRateLimits>;
+}
 
 /** Accounts: sign up, sign in (with e-mail or anonymously), sign out, the current user. */
-export const authRoutes: FastifyPluginAsync<{ cloud: CloudServices }> = async (app, { cloud }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
+  app,
+  { cloud, rateLimits },
+) => {
+  const limits = { ...DEFAULT_AUTH_RATE_LIMITS, ...rateLimits };
+  const perAddress = ({ max, timeWindowMs }: RateLimit) => ({
+    rateLimit: { max, timeWindow: timeWindowMs },
+  });
   const authenticated = requireSession(cloud.sessions);
 
-  app.post<{ Body: { email: string; password: string; name?: string } }>(
+  // Counted before the body is read, so that a flood costs next to nothing.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, { statusCode, after }) =>
+      new HttpError(statusCode, `Too many requests from this address: try again in ${after}`),
+  });
+
+  app.post(
     '/signup',
-    { schema: { body: signUpBody } },
+    {
+      config: perAddress(limits.signUp),
+      schema: { body: SignUpRequest, response: { 201: CloudSession, '4xx': ErrorReply } },
+    },
     async (req, reply) => reply.status(201).send(await cloud.accounts.signUp(req.body)),
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/signin',
-    { schema: { body: credentials } },
+    {
+      config: perAddress(limits.signIn),
+      schema: { body: SignInRequest, response: { 200: CloudSession, '4xx': ErrorReply } },
+    },
     async (req) => cloud.accounts.signIn(req.body, req.ip),
   );
 
-  app.post('/anonymous', { schema: { body: emptyBody } }, async (_req, reply) =>
-    reply.status(201).send(cloud.accounts.signInAnonymously()),
+  app.post(
+    '/anonymous',
+    {
+      config: perAddress(limits.anonymous),
+      schema: { body: EmptyBody, response: { 201: CloudSession, '4xx': ErrorReply } },
+    },
+    async (_req, reply) => reply.status(201).send(cloud.accounts.signInAnonymously()),
   );
 
   app.post(
     '/signout',
-    { schema: { body: emptyBody }, onRequest: authenticated },
+    {
+      schema: { body: EmptyBody, response: { 204: NoContent, '4xx': ErrorReply } },
+      onRequest: authenticated,
+    },
     async (req, reply) => {
       const session = sessionOf(req);
       cloud.sessions.revoke(session.id);
       cloud.streams.closeSession(session.id);
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
-  app.get('/user', { onRequest: authenticated }, async (req) => {
-    const user = cloud.accounts.user(sessionOf(req).uid);
-    if (!user) throw new CloudError(401, 'The account of this session no longer exists');
-    return user;
-  });
+  app.get(
+    '/user',
+    { schema: { response: { 200: CloudUser, '4xx': ErrorReply } }, onRequest: authenticated },
+    async (req) => {
+      const user = cloud.accounts.user(sessionOf(req).uid);
+      if (!user) throw new HttpError(401, 'The account of this session no longer exists');
+      return user;
+    },
+  );
 };

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { CloudError } from './cloud-error.js';
+import { HttpError } from '../http-error.js';
 import type { Session, Sessions } from './sessions.js';
 
 declare module 'fastify' {
@@ -12,10 +12,10 @@ declare module 'fastify' {
 const bearerRe = /^Bearer ([A-Za-z0-9_-]{1,100})$/;
 
 function fromHeader(sessions: Sessions, header: string | undefined): Session {
-  if (!header) throw new CloudError(401, 'Sign-in required: send Authorization: Bearer <token>');
+  if (!header) throw new HttpError(401, 'Sign-in required: send Authorization: Bearer <token>');
   const token = bearerRe.exec(header)?.[1];
   const session = token === undefined ? undefined : sessions.find(token);
-  if (!session) throw new CloudError(401, 'The session is not valid or has expired');
+  if (!session) throw new HttpError(401, 'The session is not valid or has expired');
   return session;
 }
 
@@ -38,13 +38,13 @@ export function requireStreamSession(sessions: Sessions) {
       return;
     }
     const session = typeof ticket === 'string' ? sessions.redeemTicket(ticket) : undefined;
-    if (!session) throw new CloudError(401, 'The ticket is not valid, has expired or was used');
+    if (!session) throw new HttpError(401, 'The ticket is not valid, has expired or was used');
     req.cloudSession = session;
   };
 }
 
 export function sessionOf(req: FastifyRequest): Session {
-  if (!req.cloudSession) throw new CloudError(401, 'Sign-in required');
+  if (!req.cloudSession) throw new HttpError(401, 'Sign-in required');
   return req.cloudSession;
 }
 

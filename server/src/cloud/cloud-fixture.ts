@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
@@ -133,4 +134,54 @@ export async function openEvents(url: string, headers: Record<string, string> = 
     close: () => controller.abort(),
   };
   return events;
+}
+
+export interface RawStream {
+  status: number;
+  /** The client's socket, paused: it reads nothing more until resumed. */
+  socket: net.Socket;
+  /** What came after the head, and whatever comes once the socket is resumed. */
+  received: () => string;
+}
+
+/**
+ * A GET sent on a plain socket, for clients that read slowly or not at all. Resolves once the
+ * head has come; `localAddress` picks the client's loopback address (127.x.y.z).
+ */
+export function openRaw(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+): Promise<RawStream> {
+  const { hostname, port } = new URL(base);
+  const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+  cleanups.push(() => void socket.destroy());
+  const head = Object.entries({ host: `${hostname}:${port}`, ...headers })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`);
+  let text = '';
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.on('data', (chunk) => {
+      const before = text.length;
+      text += chunk.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0 || before > end) return;
+      socket.pause();
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]),
+        socket,
+        received: () => text.slice(end + 4),
+      });
+    });
+  });
+}
+
+/** The server's side of every connection that it accepts from now on, by client port. */
+export function serverSockets(app: FastifyInstance): Map<number, net.Socket> {
+  const sockets = new Map<number, net.Socket>();
+  app.server.on('connection', (socket: net.Socket) => sockets.set(socket.remotePort!, socket));
+  return sockets;
 }

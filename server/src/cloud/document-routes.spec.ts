@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudSession } from '../../../contract/cloud-api.js';
-import { bearer, cloudTestApp, listen, openEvents, signUp } from './cloud-fixture.js';
+import {
+  bearer,
+  cloudTestApp,
+  listen,
+  openEvents,
+  openRaw,
+  serverSockets,
+  signUp,
+  type RawStream,
+} from './cloud-fixture.js';
+import { DEFAULT_STREAM_LIMITS } from './event-streams.js';
 
 const favourite = {
   title: 'Sky:Blue - Season 2',
@@ -95,6 +106,7 @@ describe('user documents', () => {
       ['history that is a record', { history: { title: 'x' } }],
       ['watchlist that is text', { watchlist: 'x' }],
       ['uid of another user', { uid: 'someone-else' }],
+      ['uid that is a number', { uid: 5 }],
     ])('with a %s is refused and changes nothing', async (_case, fields) => {
       const { app } = await cloudTestApp();
       const me = await signUp(app);
@@ -113,6 +125,65 @@ describe('user documents', () => {
     const me = await signUp(app);
     await doc(app, me, 'PUT', { uid: me.user.uid });
     expect((await doc(app, me, 'PATCH', {})).statusCode).toBe(400);
+  });
+});
+
+/** A PUT or PATCH of a body given as JSON text, which the test builds without encoding it. */
+function sendText(
+  app: FastifyInstance,
+  session: CloudSession,
+  method: 'PUT' | 'PATCH',
+  text: string,
+) {
+  return app.inject({
+    method,
+    url: `/api/cloud/documents/users/${session.user.uid}`,
+    headers: { ...bearer(session), 'content-type': 'application/json' },
+    payload: text,
+  });
+}
+
+/** A document whose field `deep` holds lists nested so that the document has `levels` levels. */
+const nested = (levels: number) => `{"deep":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+
+describe('document limits', () => {
+  describe.each(['PUT', 'PATCH'] as const)('%s', (method) => {
+    it.each([33, 10_000, 500_000])(
+      'refuses a document of %i levels with a 400, and changes nothing',
+      async (levels) => {
+        const { app } = await cloudTestApp();
+        const me = await signUp(app);
+        await doc(app, me, 'PUT', { uid: me.user.uid, favorite: [favourite] });
+
+        const res = await sendText(app, me, method, nested(levels));
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({ error: 'The document nests deeper than 32 levels' });
+        expect((await doc(app, me, 'GET')).json().data).toEqual({
+          uid: me.user.uid,
+          favorite: [favourite],
+        });
+      },
+    );
+
+    it('keeps a document of 32 levels', async () => {
+      const { app } = await cloudTestApp();
+      const me = await signUp(app);
+      await doc(app, me, 'PUT', { uid: me.user.uid });
+      expect((await sendText(app, me, method, nested(32))).statusCode).toBe(204);
+      expect((await doc(app, me, 'GET')).json().data.deep).toEqual(JSON.parse(nested(32)).deep);
+    });
+  });
+
+  it('refuses an update that would make the document larger than 2 MB', async () => {
+    const { app } = await cloudTestApp();
+    const me = await signUp(app);
+    const half = 'x'.repeat(1200 * 1024);
+    await doc(app, me, 'PUT', { uid: me.user.uid, a: half });
+
+    const res = await doc(app, me, 'PATCH', { b: half });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'The document would be larger than 2048 KB' });
+    expect((await doc(app, me, 'GET')).json().data).toEqual({ uid: me.user.uid, a: half });
   });
 });
 
@@ -244,5 +315,152 @@ describe('document watch', () => {
     clock.advance(60_000);
     const res = await app.inject({ url: `/api/cloud/watch/users/${me.user.uid}?ticket=${ticket}` });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+/** Resolves once what the stream has received passes `test`. */
+function received(stream: RawStream, test: (text: string) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!test(stream.received())) return;
+      stream.socket.off('data', check);
+      resolve();
+    };
+    stream.socket.on('data', check);
+    check();
+  });
+}
+
+describe('watch limits', () => {
+  const { perUser, perAddress, blockedMs } = DEFAULT_STREAM_LIMITS;
+  const watchPath = (session: CloudSession) => `/api/cloud/watch/users/${session.user.uid}`;
+
+  it('opens at most 8 streams per account, however many are asked for, and answers 429 past them', async () => {
+    const { app } = await cloudTestApp();
+    const me = await signUp(app);
+    const base = await listen(app);
+    const sockets = serverSockets(app);
+
+    const streams = await Promise.all(
+      Array.from({ length: 1000 }, () => openRaw(base, watchPath(me), bearer(me))),
+    );
+    const statuses = streams.map((s) => s.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(perUser);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(1000 - perUser);
+    const more = await app.inject({ url: watchPath(me), headers: bearer(me) });
+    expect(more.statusCode).toBe(429);
+    expect(more.json()).toEqual({ error: 'An account may keep 8 streams open: close one first' });
+
+    const open = streams.find((s) => s.status === 200)!;
+    const closed = once(sockets.get(open.socket.localPort!)!, 'close');
+    open.socket.destroy();
+    await closed;
+    expect((await openRaw(base, watchPath(me), bearer(me))).status).toBe(200);
+  });
+
+  it('opens at most 32 streams per address, whatever the accounts', async () => {
+    const { app } = await cloudTestApp();
+    const base = await listen(app);
+    const anonymous = async () =>
+      (await app.inject({ method: 'POST', url: '/api/cloud/auth/anonymous', payload: {} })).json();
+    const users: CloudSession[] = [];
+    for (let i = 0; i < 5; i++) users.push(await anonymous());
+
+    const statuses: number[] = [];
+    for (const user of users) {
+      for (let i = 0; i < perUser; i++) {
+        statuses.push((await openRaw(base, watchPath(user), bearer(user), '127.0.0.1')).status);
+      }
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(perAddress);
+    expect(statuses.slice(perAddress)).toEqual(Array(5 * perUser - perAddress).fill(429));
+
+    const elsewhere = await anonymous();
+    expect((await openRaw(base, watchPath(elsewhere), bearer(elsewhere), '127.0.0.2')).status).toBe(
+      200,
+    );
+  });
+
+  const pad = 'x'.repeat(512 * 1024);
+  /** 40 writes of 512 KB each are far more than the sockets' own buffers hold. */
+  const writes = Array.from({ length: 40 }, (_, i) => i + 1);
+  async function put(app: FastifyInstance, me: CloudSession, n: number) {
+    expect((await sendText(app, me, 'PUT', `{"n":${n},"pad":"${pad}"}`)).statusCode).toBe(204);
+  }
+
+  it('queues at most about one state for a watcher that never reads, and drops it when blocked too long', async () => {
+    const { app, clock } = await cloudTestApp();
+    const me = await signUp(app);
+    const base = await listen(app);
+    const sockets = serverSockets(app);
+    const watcher = await openRaw(base, watchPath(me), bearer(me));
+    const serverSide = sockets.get(watcher.socket.localPort!)!;
+
+    let most = 0;
+    for (const n of writes) {
+      await put(app, me, n);
+      most = Math.max(most, serverSide.writableLength);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThan(pad.length + 1024);
+
+    clock.advance(blockedMs);
+    const closed = once(serverSide, 'close');
+    await put(app, me, 41);
+    await closed;
+    expect((await openRaw(base, watchPath(me), bearer(me))).status).toBe(200);
+  });
+
+  it('sends a slow watcher the latest state, not every one', async () => {
+    const { app } = await cloudTestApp();
+    const me = await signUp(app);
+    const watcher = await openRaw(await listen(app), watchPath(me), bearer(me));
+    for (const n of writes) await put(app, me, n);
+
+    watcher.socket.resume();
+    await received(watcher, (text) => text.includes('{"n":40,'));
+    const states = watcher.received().match(/data: /g)!.length;
+    expect(states).toBeLessThan(40);
+    expect(watcher.received()).not.toContain('{"n":39,');
+  });
+
+  it.each([1, 8])('encodes a write once for %i watchers', async (watchers) => {
+    const { app } = await cloudTestApp();
+    const me = await signUp(app);
+    const base = await listen(app);
+    const all = await Promise.all(
+      Array.from({ length: watchers }, () => openEvents(`${base}${watchPath(me)}`, bearer(me))),
+    );
+    for (const events of all) await events.next();
+    const text = JSON.stringify({ uid: me.user.uid, favorite: [favourite] });
+
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      expect((await sendText(app, me, 'PUT', text)).statusCode).toBe(204);
+      expect(stringify).toHaveBeenCalledTimes(1);
+    } finally {
+      stringify.mockRestore();
+    }
+    for (const events of all) {
+      expect(await events.next()).toEqual({ exists: true, data: JSON.parse(text) });
+    }
+  });
+
+  describe('keep-alive', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('sends a comment on a quiet stream every 20 seconds', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { app } = await cloudTestApp();
+      const me = await signUp(app);
+      const watcher = await openRaw(await listen(app), watchPath(me), bearer(me));
+      watcher.socket.resume();
+      await received(watcher, (text) => text.includes('data: {"exists":false}'));
+
+      vi.advanceTimersByTime(DEFAULT_STREAM_LIMITS.keepAliveMs);
+      await received(watcher, (text) => text.includes(': keep-alive'));
+    });
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushEvent } from '../../../contract/cloud-api.js';
 import type { Db } from '../db.js';
-import type { EventStream } from './event-streams.js';
+import { eventFrame, type EventStream } from './event-streams.js';
 import type { PushDevices } from './push-devices.js';
 import { onPushPublished } from './push-outbox.js';
 
@@ -91,8 +91,9 @@ export class PushDelivery {
 
   private send(row: OutboxRow): void {
     const payload: PushEvent = { title: row.title, link: row.link };
+    const frame = eventFrame(JSON.stringify(payload), row.id);
     for (const deviceId of this.devices.subscribers(row.topic)) {
-      for (const stream of this.streams.get(deviceId) ?? []) stream.send(payload, row.id);
+      for (const stream of this.streams.get(deviceId) ?? []) stream.sendEvent(frame);
     }
   }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
-import { CloudError } from './cloud-error.js';
+import { HttpError } from '../http-error.js';
 
 /** Devices that receive push messages, each owned by the account that registered it. */
 export class PushDevices {
@@ -40,8 +40,8 @@ export class PushDevices {
   /** Throws unless the device exists and belongs to `uid`. */
   checkOwner(deviceId: string, uid: string): void {
     const owner = this.ownerOf.get(deviceId) as string | undefined;
-    if (owner === undefined) throw new CloudError(404, 'No such device');
-    if (owner !== uid) throw new CloudError(403, 'This device belongs to another account');
+    if (owner === undefined) throw new HttpError(404, 'No such device');
+    if (owner !== uid) throw new HttpError(403, 'This device belongs to another account');
   }
 
   subscribe(deviceId: string, topic: string): void {

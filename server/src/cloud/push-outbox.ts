@@ -1,4 +1,5 @@
-import { TOPIC_PATTERN, type PushEvent } from '../../../contract/cloud-api.js';
+import type { PushEvent } from '../../../contract/cloud-api.js';
+import { TOPIC_PATTERN } from '../../../contract/cloud-rules.js';
 import type { Db } from '../db.js';
 
 const topicRe = new RegExp(TOPIC_PATTERN);

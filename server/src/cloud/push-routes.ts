@@ -1,4 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import {
+  DeviceParams,
+  DeviceRegistration,
+  DeviceTopics,
+  EmptyBody,
+  ErrorReply,
+  StreamQuery,
+  TopicRequest,
+} from '../../../contract/cloud-api.js';
 import {
   requireSession,
   requireStreamSession,
@@ -6,81 +16,70 @@ import {
   streamLogSerializers,
 } from './authenticate.js';
 import type { CloudServices } from './cloud-services.js';
-import { TOPIC_PATTERN } from '../../../contract/cloud-api.js';
-
-const deviceParams = {
-  type: 'object',
-  required: ['deviceId'],
-  properties: { deviceId: { type: 'string', maxLength: 64 } },
-} as const;
-
-const topicBody = {
-  type: 'object',
-  required: ['topic'],
-  properties: { topic: { type: 'string', pattern: TOPIC_PATTERN } },
-} as const;
-
-const ticketQuery = {
-  type: 'object',
-  properties: { ticket: { type: 'string', maxLength: 100 } },
-} as const;
-
-type DeviceRequest = { Params: { deviceId: string } };
-type TopicRequest = DeviceRequest & { Body: { topic: string } };
 
 /** Push devices: register, subscribe and unsubscribe topics, and the stream of messages. */
-export const pushRoutes: FastifyPluginAsync<{ cloud: CloudServices }> = async (app, { cloud }) => {
+export const pushRoutes: FastifyPluginAsyncTypebox<{ cloud: CloudServices }> = async (
+  app,
+  { cloud },
+) => {
   const authenticated = requireSession(cloud.sessions);
 
   /** The device named in the path, once it is known to be the caller's. */
-  function ownDevice(req: FastifyRequest<DeviceRequest>): string {
-    cloud.devices.checkOwner(req.params.deviceId, sessionOf(req).uid);
-    return req.params.deviceId;
+  function ownDevice(req: FastifyRequest, { deviceId }: DeviceParams): string {
+    cloud.devices.checkOwner(deviceId, sessionOf(req).uid);
+    return deviceId;
   }
+
+  const topicRoute = {
+    schema: {
+      params: DeviceParams,
+      body: TopicRequest,
+      response: { 200: DeviceTopics, '4xx': ErrorReply },
+    },
+    onRequest: authenticated,
+  };
 
   app.post(
     '/devices',
-    { schema: { body: { type: 'object' } }, onRequest: authenticated },
+    {
+      schema: { body: EmptyBody, response: { 201: DeviceRegistration, '4xx': ErrorReply } },
+      onRequest: authenticated,
+    },
     async (req, reply) =>
       reply.status(201).send({ deviceId: cloud.devices.register(sessionOf(req).uid) }),
   );
 
-  app.get<DeviceRequest>(
+  app.get(
     '/devices/:deviceId/topics',
-    { schema: { params: deviceParams }, onRequest: authenticated },
-    async (req) => ({ topics: cloud.devices.topics(ownDevice(req)) }),
-  );
-
-  app.post<TopicRequest>(
-    '/devices/:deviceId/subscribe',
-    { schema: { params: deviceParams, body: topicBody }, onRequest: authenticated },
-    async (req) => {
-      const deviceId = ownDevice(req);
-      cloud.devices.subscribe(deviceId, req.body.topic);
-      return { topics: cloud.devices.topics(deviceId) };
+    {
+      schema: { params: DeviceParams, response: { 200: DeviceTopics, '4xx': ErrorReply } },
+      onRequest: authenticated,
     },
+    async (req) => ({ topics: cloud.devices.topics(ownDevice(req, req.params)) }),
   );
 
-  app.post<TopicRequest>(
-    '/devices/:deviceId/unsubscribe',
-    { schema: { params: deviceParams, body: topicBody }, onRequest: authenticated },
-    async (req) => {
-      const deviceId = ownDevice(req);
-      cloud.devices.unsubscribe(deviceId, req.body.topic);
-      return { topics: cloud.devices.topics(deviceId) };
-    },
-  );
+  app.post('/devices/:deviceId/subscribe', topicRoute, async (req) => {
+    const deviceId = ownDevice(req, req.params);
+    cloud.devices.subscribe(deviceId, req.body.topic);
+    return { topics: cloud.devices.topics(deviceId) };
+  });
 
-  app.get<DeviceRequest>(
+  app.post('/devices/:deviceId/unsubscribe', topicRoute, async (req) => {
+    const deviceId = ownDevice(req, req.params);
+    cloud.devices.unsubscribe(deviceId, req.body.topic);
+    return { topics: cloud.devices.topics(deviceId) };
+  });
+
+  app.get(
     '/devices/:deviceId/messages',
     {
-      schema: { params: deviceParams, querystring: ticketQuery },
+      schema: { params: DeviceParams, querystring: StreamQuery, response: { '4xx': ErrorReply } },
       onRequest: requireStreamSession(cloud.sessions),
       logSerializers: streamLogSerializers,
     },
     async (req, reply) => {
-      const deviceId = ownDevice(req);
-      cloud.delivery.attach(deviceId, cloud.streams.start(reply, sessionOf(req)));
+      const deviceId = ownDevice(req, req.params);
+      cloud.delivery.attach(deviceId, cloud.streams.start(reply, sessionOf(req), req.ip));
     },
   );
 };

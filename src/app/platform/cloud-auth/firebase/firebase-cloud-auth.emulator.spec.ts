@@ -2,7 +2,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { WRONG_CREDENTIALS } from '../../../../../contract/cloud-api';
+import { WRONG_CREDENTIALS } from '../../../../../contract/cloud-rules';
 import { userRecordOf } from '../../../services/session.service';
 import { FirebaseCloudAuth } from './firebase-cloud-auth';
 

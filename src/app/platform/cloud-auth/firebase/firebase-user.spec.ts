@@ -1,4 +1,4 @@
-import { WRONG_CREDENTIALS } from '../../../../../contract/cloud-api';
+import { WRONG_CREDENTIALS } from '../../../../../contract/cloud-rules';
 import { authError, toCloudUser, type FirebaseUserFields } from './firebase-user';
 
 describe('toCloudUser', () => {

@@ -1,5 +1,5 @@
 import type { User } from 'firebase/auth';
-import { WRONG_CREDENTIALS } from '../../../../../contract/cloud-api';
+import { WRONG_CREDENTIALS } from '../../../../../contract/cloud-rules';
 import type { CloudUser } from '../cloud-auth';
 
 /** The fields of a Firebase user that the app reads. */
