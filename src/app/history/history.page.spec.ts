@@ -10,9 +10,11 @@ import {
   FakeCloudDocuments,
   provideFakeCloudDocuments,
 } from '../platform/cloud-documents/testing/fake-cloud-documents';
+import { CurrentUser } from '../services/current-user';
 import { DataService } from '../services/data.service';
 import type { HistoryEntry } from '../services/history-entry';
 import { HistoryStore } from '../services/history.store';
+import { ProgressStore } from '../services/progress.store';
 import { FakeAlertController, provideFakeOverlays } from '../testing/fake-overlays';
 import { HistoryPage } from './history.page';
 
@@ -125,6 +127,49 @@ describe('HistoryPage', () => {
     expect(rows().length).toBeGreaterThan(0);
     expect(rows().length).toBeLessThan(20);
     expect(rows()[0][0]).toBe('Title 99');
+  });
+
+  describe('progress bars', () => {
+    /** The saved progress of `entry`'s episode. */
+    const progressOf = (entry: HistoryEntry, position: number, duration: number) => ({
+      title: entry.title,
+      movieinfo: entry.movieinfo,
+      episode: entry.episode!.title,
+      link: entry.episode!.link,
+      position,
+      duration,
+      updated: 1,
+    });
+    /** Per row, top to bottom: the watched percent of its bar, or null without one. */
+    const bars = () =>
+      [...element().querySelectorAll('.history-row')].map(
+        (row) => row.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? null,
+      );
+
+    it('shows how far each episode was watched, where its length is known', async () => {
+      const withoutEpisode = { ...play('Lune', '', '2020-1-1', '0:0'), episode: undefined };
+      await create({
+        history: [withoutEpisode, ...history],
+        progress: {
+          '/Episode 1': progressOf(history[0], 1080, 1440),
+          // A play in the embed: its position is unknown.
+          '/Special': progressOf(history[1], 0, 0),
+        },
+      });
+
+      expect(rows().map((lines) => lines[0])).toEqual(['Moss', 'Sky Blue', 'Ember Tide', 'Lune']);
+      expect(bars()).toEqual([null, null, '75', null]);
+    });
+
+    it('follows a save while the page is shown', async () => {
+      TestBed.inject(CurrentUser).set({ uid: 'u1', email: null, name: null });
+      await create({ history });
+
+      TestBed.inject(ProgressStore).save(progressOf(history[2], 144, 1440));
+      await render();
+
+      expect(bars()).toEqual(['10', null, null]);
+    });
   });
 
   describe('following the store', () => {

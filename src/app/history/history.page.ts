@@ -29,11 +29,14 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
+import type { EpisodeProgress } from '../../../contract/episode-progress';
 import { AdmobService } from '../services/admob.service';
 import type { HistoryEntry } from '../services/history-entry';
 import { HistoryStore } from '../services/history.store';
 import { PageOpener } from '../services/page-opener';
+import { ProgressStore } from '../services/progress.store';
 import { confirmClear } from '../ui/confirm-clear';
+import { ProgressBarComponent } from '../ui/progress-bar/progress-bar.component';
 
 /** The height in px that the scroller assumes of a row it has not measured yet. */
 const ROW_HEIGHT_ESTIMATE = 320;
@@ -62,6 +65,7 @@ const ROW_HEIGHT_ESTIMATE = 320;
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    ProgressBarComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -70,6 +74,7 @@ export class HistoryPage {
   private readonly admob = inject(AdmobService);
   private readonly pages = inject(PageOpener);
   private readonly alerts = inject(AlertController);
+  private readonly progress = inject(ProgressStore);
 
   /** The plays newest first, following every play recorded, also while the tab is away. */
   readonly items = this.history.newestFirst;
@@ -115,6 +120,12 @@ export class HistoryPage {
       list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
     );
     this.rowsView.measure();
+  }
+
+  /** How far the entry's episode was watched, where its length is known. */
+  watched(entry: HistoryEntry): EpisodeProgress | undefined {
+    const progress = entry.episode ? this.progress.get(entry.episode.link) : undefined;
+    return progress && progress.duration > 0 ? progress : undefined;
   }
 
   loadpage(entry: HistoryEntry): void {

@@ -27,8 +27,35 @@ describe('CloudCopyService', () => {
     expect(docs.writes).toEqual([{ kind: 'update', path: 'users/u1', data: expected }]);
   });
 
-  it('sends nothing without a signed-in user', () => {
-    copy.copyLibrary();
+  it.each<[string, (c: CloudCopyService) => void]>([
+    ['copyFavorites', (c) => c.copyFavorites()],
+    ['copyLibrary', (c) => c.copyLibrary()],
+    ['copyProgress', (c) => c.copyProgress({})],
+  ])('%s sends nothing without a signed-in user', (_case, send) => {
+    send(copy);
     expect(docs.writes).toEqual([]);
+  });
+
+  it('copyProgress sends the progress it is given, in place of the whole field', () => {
+    TestBed.inject(DataService).user = { uid: 'u1', email: null, name: null };
+    const progress = {
+      '/kite-episode-1': {
+        title: 'Kite',
+        movieinfo: { title: 'Kite', link: 'category/kite' },
+        episode: 'Episode 1',
+        link: '/kite-episode-1',
+        position: 30,
+        duration: 1440,
+        updated: 1,
+      },
+    };
+
+    copy.copyProgress(progress);
+    copy.copyProgress({});
+
+    expect(docs.writes).toEqual([
+      { kind: 'update', path: 'users/u1', data: { uid: 'u1', progress } },
+      { kind: 'update', path: 'users/u1', data: { uid: 'u1', progress: {} } },
+    ]);
   });
 });

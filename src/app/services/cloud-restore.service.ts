@@ -9,10 +9,11 @@ import { isFavouriteEntry } from './stored-entries';
 import type { UserDocument } from './user-document';
 
 /**
- * Restores the favourites from the signed-in user's cloud document: watches it while the user is
- * signed in (from sign-in, or from start-up with a stored user), and on every state of it has the
- * favourites follow the document's list. One watch at a time; `stop()` ends it, so that no later
- * snapshot reaches the store once its user is gone.
+ * Restores the favourites and the episode progress from the signed-in user's cloud document:
+ * watches it while the user is signed in (from sign-in, or from start-up with a stored user), and
+ * on every state of it has the favourites follow the document's list and merges its progress
+ * with this device's. One watch at a time; `stop()` ends it, so that no later snapshot reaches
+ * the store once its user is gone.
  */
 @Injectable({ providedIn: 'root' })
 export class CloudRestoreService {
@@ -41,13 +42,15 @@ export class CloudRestoreService {
       void this.documents.set(path, created);
       return;
     }
-    const progress: unknown = snapshot.data.progress;
-    if (typeof progress === 'object' && progress !== null && !Array.isArray(progress)) {
-      this.progress.restore(progressEntries(progress as Record<string, unknown>));
-    }
     const favorite: unknown = snapshot.data.favorite;
-    if (!Array.isArray(favorite)) return;
     // Another device may have written entries that this one cannot show; those stay out.
-    this.favourites.restore(favorite.filter(isFavouriteEntry));
+    if (Array.isArray(favorite)) this.favourites.restore(favorite.filter(isFavouriteEntry));
+    // Last, as it may write: an older document without the field gets this device's progress.
+    const progress: unknown = snapshot.data.progress;
+    this.progress.restore(
+      typeof progress === 'object' && progress !== null && !Array.isArray(progress)
+        ? progressEntries(progress as Record<string, unknown>)
+        : {},
+    );
   }
 }

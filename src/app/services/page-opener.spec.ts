@@ -31,6 +31,12 @@ describe('PageOpener', () => {
       { movieinfo: { title: 'Sky:Blue & Co', link: 'category/sky-blue', image: 'x.svg' } },
     ],
     [
+      'a title with an episode to play',
+      (o) => o.openTitle({ title: 'Kite', link: 'category/kite' }, '/kite-episode-2?x=1'),
+      '/postdetail?title=Kite&link=category%2Fkite&play=%2Fkite-episode-2%3Fx%3D1',
+      { movieinfo: { title: 'Kite', link: 'category/kite' } },
+    ],
+    [
       'a listing',
       (o) => o.openListing('Slice of Life', 'genre'),
       '/genres?genres=Slice%20of%20Life&ask=genre',

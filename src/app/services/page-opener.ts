@@ -13,11 +13,15 @@ export class PageOpener {
   private readonly nav = inject(NavController);
   private readonly data = inject(DataService);
 
-  /** The title page of `movieinfo` ("/postdetail?title=…&link=…"). */
-  openTitle(movieinfo: MovieInfo): Promise<boolean> {
+  /**
+   * The title page of `movieinfo` ("/postdetail?title=…&link=…"); with `play`, an episode link
+   * of the title, the page plays that episode once loaded ("…&play=…").
+   */
+  openTitle(movieinfo: MovieInfo, play?: string): Promise<boolean> {
     this.data.movieinfo = movieinfo;
+    const queryParams = { title: movieinfo.title, link: movieinfo.link };
     return this.nav.navigateForward('/postdetail', {
-      queryParams: { title: movieinfo.title, link: movieinfo.link },
+      queryParams: play ? { ...queryParams, play } : queryParams,
     });
   }
 

@@ -10,6 +10,11 @@ export interface SettingsRecord {
   allnotification: boolean;
   /** Play inside the title page instead of the full-screen player page. */
   newplaystyle: boolean;
+  /**
+   * At the end of an episode the next one plays. Absent until the user first switches it, and
+   * absent means on, so that older records read as on.
+   */
+  autoplaynext?: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<SettingsRecord> = {
@@ -19,3 +24,8 @@ export const DEFAULT_SETTINGS: Readonly<SettingsRecord> = {
   allnotification: false,
   newplaystyle: false,
 };
+
+/** The next episode plays at the end of one: on unless switched off. */
+export function autoplaysNext(settings: Pick<SettingsRecord, 'autoplaynext'>): boolean {
+  return settings.autoplaynext !== false;
+}

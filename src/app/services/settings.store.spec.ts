@@ -47,6 +47,8 @@ describe('SettingsStore', () => {
     ['myvideoplayer', true, { allnotification: true }, true],
     ['newplaystyle', false, { newplaystyle: true, allnotification: true }, true],
     ['newplaystyle', true, { allnotification: false }, false],
+    ['autoplaynext', false, {}, false],
+    ['autoplaynext', true, { autoplaynext: false, allnotification: true }, true],
   ])(
     'sets %s to %s over %j: stores the whole record, publishes, follows "All": %s',
     (name, on, before, followsAll) => {
@@ -66,6 +68,29 @@ describe('SettingsStore', () => {
       expect(push.topics.has('All')).toBe(followsAll);
     },
   );
+
+  it.each<[string, Partial<SettingsRecord> | undefined, boolean]>([
+    ['nothing is stored', undefined, true],
+    ['an older record lacks the flag', { ...DEFAULT_SETTINGS, newplaystyle: true }, true],
+    ['it was switched off', { ...DEFAULT_SETTINGS, autoplaynext: false }, false],
+    ['it was switched on again', { ...DEFAULT_SETTINGS, autoplaynext: true }, true],
+  ])('plays the next episode where %s: %s', (_case, settings, on) => {
+    expect(create(settings).autoplaynext()).toBe(on);
+  });
+
+  it('follows the next-episode switch, and leaves it out of a record until it is switched', () => {
+    const store = create({ ...DEFAULT_SETTINGS });
+    store.set('newplaystyle', true);
+    expect(localStorage.getItem('settings')).toBe(
+      JSON.stringify({ ...DEFAULT_SETTINGS, newplaystyle: true }),
+    );
+
+    store.set('autoplaynext', false);
+    expect(store.autoplaynext()).toBe(false);
+    store.set('autoplaynext', true);
+    expect(store.autoplaynext()).toBe(true);
+    expect(stored()).toEqual({ ...DEFAULT_SETTINGS, newplaystyle: true, autoplaynext: true });
+  });
 
   it('keeps the switches it does not show as stored', () => {
     const store = create({ ...DEFAULT_SETTINGS, nightmode: true, tab: true });

@@ -1,12 +1,12 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { PushMessages } from '../platform/push-messages/push-messages';
 import { EventBus } from './event-bus';
 import { SessionScope } from './session-scope';
-import { DEFAULT_SETTINGS, type SettingsRecord } from './settings-record';
+import { DEFAULT_SETTINGS, autoplaysNext, type SettingsRecord } from './settings-record';
 import { StoredState } from './stored-state';
 
 /** The switches of `SettingsRecord` that the settings page shows. */
-export type SettingSwitch = 'myvideoplayer' | 'allnotification' | 'newplaystyle';
+export type SettingSwitch = 'myvideoplayer' | 'allnotification' | 'newplaystyle' | 'autoplaynext';
 
 /**
  * The play and notification settings ("settings"): the only code that writes the key and follows
@@ -20,6 +20,8 @@ export class SettingsStore {
   private readonly state = signal<Readonly<SettingsRecord>>(this.read());
 
   readonly settings = this.state.asReadonly();
+  /** The next episode plays at the end of one. */
+  readonly autoplaynext = computed(() => autoplaysNext(this.state()));
 
   constructor() {
     inject(SessionScope).onEnd(() => this.state.set(this.read()));

@@ -162,6 +162,11 @@ describe('SettingsPage', () => {
         { icon: 'play-circle', label: 'External Player', on: false },
         { icon: 'notifications', label: 'Notification Favorite New Release', on: false },
         { icon: 'phone-landscape', label: 'Play Style Direct Full Screen', on: false },
+        {
+          icon: 'play-skip-forward',
+          label: 'Autoplay Next Episode Plays the next episode at the end',
+          on: true,
+        },
         { icon: 'gift', label: 'Watch Video Ads Reward points: 0', on: undefined },
       ]);
     });
@@ -169,7 +174,12 @@ describe('SettingsPage', () => {
     it('shows what the store holds', async () => {
       await create({
         settings: JSON.stringify(
-          record({ myvideoplayer: true, allnotification: true, newplaystyle: true }),
+          record({
+            myvideoplayer: true,
+            allnotification: true,
+            newplaystyle: true,
+            autoplaynext: false,
+          }),
         ),
         nightmode: 'true',
         firstmsg: 'false',
@@ -183,6 +193,11 @@ describe('SettingsPage', () => {
         { icon: 'play-circle', label: 'External Player', on: true },
         { icon: 'notifications', label: 'Notification All New Release', on: true },
         { icon: 'phone-portrait', label: 'Play Style Modern Play Style', on: true },
+        {
+          icon: 'play-skip-forward',
+          label: 'Autoplay Next Episode Plays the next episode at the end',
+          on: false,
+        },
         { icon: 'gift', label: 'Ads Free: May 5, 2026, 5:04 PM Reward points: 35', on: undefined },
       ]);
       expect(document.documentElement.classList.contains('night')).toBe(true);
@@ -263,6 +278,22 @@ describe('SettingsPage', () => {
         expect(published).toEqual(['settings']);
       },
     );
+
+    it('"Autoplay Next Episode" starts on, and going off stores the record with the flag off', async () => {
+      await create({ settings: JSON.stringify(record({ allnotification: true })) });
+      const subscribe = vi.spyOn(push, 'subscribeTopic');
+
+      await flip('Autoplay Next Episode');
+
+      expect(storedSettings()).toEqual(record({ allnotification: true, autoplaynext: false }));
+      expect(published).toEqual(['settings']);
+      expect(subscribe).toHaveBeenCalledExactlyOnceWith('All');
+      expect(rows()[4].on).toBe(false);
+
+      await flip('Autoplay Next Episode');
+      expect(storedSettings()).toEqual(record({ allnotification: true, autoplaynext: true }));
+      expect(rows()[4].on).toBe(true);
+    });
 
     it('subscribes "All" again when "External Player" goes on while "Notification" is on', async () => {
       await create({ settings: JSON.stringify(record({ allnotification: true })) });
@@ -376,6 +407,7 @@ describe('SettingsPage', () => {
         ['External Player', false],
         ['Notification Favorite New Release', false],
         ['Play Style Direct Full Screen', false],
+        ['Autoplay Next Episode Plays the next episode at the end', true],
         ['Watch Video Ads Reward points: 0', undefined],
       ]);
     });

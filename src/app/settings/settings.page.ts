@@ -51,8 +51,8 @@ const POINTS_PER_EXCHANGE = 100;
 const AD_FREE_PERIOD_MS = 86_400_000;
 
 /**
- * The fifth tab: night mode, the playback and notification switches, logout, the reward points
- * and their exchange for a day without ads, and the links to the information pages.
+ * The fifth tab: night mode, the playback, next-episode and notification switches, logout, the
+ * reward points and their exchange for a day without ads, and the links to the information pages.
  */
 @Component({
   selector: 'app-settings',
@@ -96,6 +96,8 @@ export class SettingsPage {
 
   readonly nightmode = this.night.nightmode;
   readonly settings = this.settingsStore.settings;
+  /** On unless the user switched it off: older records lack the flag. */
+  readonly autoplaynext = this.settingsStore.autoplaynext;
   /** The greeting's name, empty for an anonymous user. */
   readonly username = computed(() => this.user()?.name ?? '');
   /** The greeting card is still to be shown. */

@@ -5,12 +5,17 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
+import type { EpisodeProgress } from '../../../contract/episode-progress';
 import type { TitleCard } from '../../../contract/records';
 import { APP_ICONS } from '../app-icons';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
+import { provideFakeCloudDocuments } from '../platform/cloud-documents/testing/fake-cloud-documents';
+import { CurrentUser } from '../services/current-user';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
+import { ProgressStore } from '../services/progress.store';
+import { SessionScope } from '../services/session-scope';
 import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
 import {
   FakeLoadingController,
@@ -50,6 +55,7 @@ describe('Tab1Page', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeAds(),
+        provideFakeCloudDocuments(),
         { provide: APP_SETTINGS, useValue: settings },
       ],
     });
@@ -263,6 +269,167 @@ describe('Tab1Page', () => {
         ['/postdetail', { title: 'Ember Tide', link: 'category/ember-tide' }],
       ]);
     });
+  });
+});
+
+describe('Tab1Page: Continue Watching', () => {
+  /** Episode `n` of `title` saved at `updated`, `position` seconds into `duration`. */
+  function played(
+    title: string,
+    n: number,
+    updated: number,
+    position: number,
+    duration = 1440,
+  ): EpisodeProgress {
+    const slug = title.toLowerCase().replace(/ /g, '-');
+    return {
+      title,
+      movieinfo: { title, link: `category/${slug}` },
+      image: `/media/cover/${slug}.svg`,
+      episode: `Episode ${n}`,
+      link: `/${slug}-episode-${n}`,
+      position,
+      duration,
+      updated,
+    };
+  }
+  const record = (...entries: EpisodeProgress[]) =>
+    JSON.stringify(Object.fromEntries(entries.map((e) => [e.link, e])));
+  /** A title's stored episode list, newest first. */
+  const episodeList = (slug: string, count: number) =>
+    JSON.stringify(
+      Array.from({ length: count }, (_, i) => ({
+        title: `Episode ${count - i}`,
+        link: `/${slug}-episode-${count - i}`,
+        videolink: '',
+      })),
+    );
+
+  let fixture: ComponentFixture<Tab1Page>;
+  let navigated: [string, unknown][];
+
+  beforeEach(() => {
+    localStorage.clear();
+    addIcons(APP_ICONS);
+    TestBed.configureTestingModule({
+      imports: [Tab1Page],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakeOverlays(),
+        provideFakeAds(),
+        provideFakeCloudDocuments(),
+        { provide: APP_SETTINGS, useValue: settings },
+      ],
+    });
+    TestBed.inject(CurrentUser).set({ uid: 'u1', email: null, name: null });
+    navigated = [];
+    vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation((url, extras) => {
+      navigated.push([String(url), extras?.queryParams]);
+      return Promise.resolve(true);
+    });
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  /** The home tab shown over `storage` (key → stored text). */
+  async function show(storage: Record<string, string> = {}): Promise<HTMLElement> {
+    for (const [key, text] of Object.entries(storage)) localStorage.setItem(key, text);
+    fixture = TestBed.createComponent(Tab1Page);
+    fixture.componentInstance.ionViewWillEnter();
+    await render();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const headings = () =>
+    [...element().querySelectorAll('.heading ion-label')].map((h) => h.textContent?.trim());
+  /** Each card of the row: its title, its episode chip and the watched percent of its bar. */
+  const cards = () =>
+    [...element().querySelectorAll('.continue .continue-slide')].map((slide) => ({
+      title: slide.querySelector('.title')?.textContent,
+      episode: slide.querySelector('.chip.episode')?.textContent,
+      watched: slide.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? null,
+    }));
+
+  it('is not there while there is nothing to continue', async () => {
+    await show({
+      progress: record(played('Moss', 3, 100, 1440)),
+      Mossepisode: episodeList('moss', 3),
+    });
+
+    expect(headings()).toEqual(['Recently Added Subbed', 'Recently Added Dubbed']);
+    expect(element().querySelector('.continue')).toBeNull();
+  });
+
+  it('comes first and offers each title newest first, with a bar where the length is known', async () => {
+    await show({
+      progress: record(
+        played('Kite', 3, 100, 700),
+        played('Kite', 4, 300, 360),
+        played('Moss', 1, 500, 1440),
+        played('Lune', 2, 400, 0, 0),
+      ),
+      Mossepisode: episodeList('moss', 3),
+    });
+
+    expect(headings()[0]).toBe('Continue Watching');
+    expect(cards()).toEqual([
+      { title: 'Moss', episode: 'Episode Episode 2', watched: null },
+      { title: 'Lune', episode: 'Episode Episode 2', watched: null },
+      { title: 'Kite', episode: 'Episode Episode 4', watched: '25' },
+    ]);
+  });
+
+  it('follows every save, and is gone with the session', async () => {
+    await show();
+    const progress = TestBed.inject(ProgressStore);
+
+    progress.save(played('Kite', 1, 0, 720), 1000);
+    await render();
+    expect(cards()).toEqual([{ title: 'Kite', episode: 'Episode Episode 1', watched: '50' }]);
+
+    localStorage.clear();
+    TestBed.inject(CurrentUser).set(undefined);
+    TestBed.inject(SessionScope).end();
+    await render();
+    expect(element().querySelector('.continue')).toBeNull();
+  });
+
+  it("reads a title's episode list again each time the tab shows", async () => {
+    await show({ progress: record(played('Moss', 1, 100, 1440)) });
+    expect(cards()).toEqual([]);
+
+    localStorage.setItem('Mossepisode', episodeList('moss', 2));
+    fixture.componentInstance.ionViewWillEnter();
+    await render();
+
+    expect(cards()).toEqual([{ title: 'Moss', episode: 'Episode Episode 2', watched: null }]);
+  });
+
+  it('opens the title with an interstitial and asks it to play the offered episode', async () => {
+    await show({
+      progress: record(played('Kite', 4, 300, 360)),
+      servermessage: '{"ads":true}',
+    });
+
+    (element().querySelector('.continue app-title-card button') as HTMLElement).click();
+
+    expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
+    expect(TestBed.inject(DataService).movieinfo).toEqual({ title: 'Kite', link: 'category/kite' });
+    expect(navigated).toEqual([
+      ['/postdetail', { title: 'Kite', link: 'category/kite', play: '/kite-episode-4' }],
+    ]);
   });
 });
 

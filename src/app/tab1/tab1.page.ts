@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
   signal,
   type OnInit,
@@ -24,10 +25,13 @@ import { APP_SETTINGS } from '../config/app-settings';
 import { recentReleaseLink } from '../genres/listing-request';
 import { AdmobService } from '../services/admob.service';
 import { AuthService } from '../services/auth.service';
+import { continueWatching, type ContinueCard } from '../services/continue-watching';
 import { EventBus } from '../services/event-bus';
 import { PageOpener } from '../services/page-opener';
+import { ProgressStore } from '../services/progress.store';
 import { StoredState } from '../services/stored-state';
 import type { StoredKey } from '../services/stored-key';
+import { ProgressBarComponent } from '../ui/progress-bar/progress-bar.component';
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
 import { slidemoviesFor } from './slidemovies';
@@ -38,9 +42,16 @@ export const SERIES: readonly string[] = ['popular', 'anime movies', 'new season
 /** After the two slider requests are out, start-up ends this long later whatever they answer. */
 export const LOAD_COMPLETE_DELAY_MS = 1500;
 
+/** A card of the "Continue Watching" row, and the catalogue card that draws it. */
+export interface ContinueSlide {
+  item: ContinueCard;
+  card: TitleCard;
+}
+
 /**
- * The home tab: the newest subbed and dubbed releases as carousels, kept in the store so that
- * they show at once on the next start, and the chips that open the category listings.
+ * The home tab: what the user can go on watching, the newest subbed and dubbed releases as
+ * carousels, kept in the store so that they show at once on the next start, and the chips that
+ * open the category listings.
  */
 @Component({
   selector: 'app-tab1',
@@ -56,6 +67,7 @@ export const LOAD_COMPLETE_DELAY_MS = 1500;
     IonLabel,
     IonTitle,
     IonToolbar,
+    ProgressBarComponent,
     TitleCardComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,6 +79,7 @@ export class Tab1Page implements OnInit {
   private readonly stored = inject(StoredState);
   private readonly opener = inject(PageOpener);
   private readonly titleLinks = inject(TitleLinkResolver);
+  private readonly progress = inject(ProgressStore);
   private readonly destroyRef = inject(DestroyRef);
   private readonly upstream = 'https://' + inject(APP_SETTINGS).upstreamHost;
 
@@ -76,11 +89,33 @@ export class Tab1Page implements OnInit {
   readonly series = SERIES;
   readonly slidemovies = slidemoviesFor(inject(DOCUMENT).defaultView?.innerWidth ?? 0);
 
+  /** Moves on each time the tab shows: the titles' stored episode lists may have changed. */
+  private readonly shown = signal(0);
+  /** The "Continue Watching" row, following every save of the progress. */
+  readonly continuing = computed<ContinueSlide[]>(() => {
+    this.shown();
+    return continueWatching(this.progress.all(), (title) =>
+      this.stored.episode(title).readOr([]),
+    ).map((item) => ({
+      item,
+      card: {
+        title: item.title,
+        link: item.link,
+        image: item.image ?? '',
+        episodename: 'Episode ' + item.episode,
+      },
+    }));
+  });
+
   ngOnInit(): void {
     this.loadsub();
     this.loadmovies();
     const timer = setTimeout(() => this.bus.publish('loadcomplete'), LOAD_COMPLETE_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  ionViewWillEnter(): void {
+    this.shown.update((n) => n + 1);
   }
 
   /** The newest subbed releases. */
@@ -116,6 +151,12 @@ export class Tab1Page implements OnInit {
       .resolve(card.link)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((link) => void this.opener.openTitle({ title: card.title, link }));
+  }
+
+  /** Opens the title of a "Continue Watching" card, asking its page to play the card's episode. */
+  continuewatching(item: ContinueCard): void {
+    this.admob.showInterstitial();
+    void this.opener.openTitle(item.movieinfo, item.link);
   }
 
   /**
