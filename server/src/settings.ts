@@ -11,6 +11,10 @@ export interface Settings {
   appDir: string;
   /** Lowest level that the server logs; "info" includes a line per request. */
   logLevel: LogLevel;
+  /** Longest time a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time a shutdown waits for requests in flight before it cuts their connections. */
+  shutdownGraceMs: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -33,7 +37,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     upstreamHost: env['UPSTREAM_HOST'] ?? 'quillfen.example',
     appDir: path.resolve(env['APP_DIR'] ?? 'dist/app/browser'),
     logLevel,
+    requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    shutdownGraceMs: milliseconds(env, 'SHUTDOWN_GRACE_MS', 10_000),
   };
+}
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(ms) || ms < 1) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, not "${text}"`);
+  }
+  return ms;
 }
 
 /** The SQLite database of the server and of the catalogue tool. */

@@ -3,6 +3,7 @@ import { parse, validate } from 'graphql';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mediaQuery, scheduleQuery } from '../../../contract/anilist-queries.js';
 import { buildApp } from '../app.js';
+import { CatalogueRepository } from '../catalogue/repository.js';
 import { openDatabase } from '../db.js';
 import { readSettings } from '../settings.js';
 import { AnilistRoot } from './anilist-resolvers.js';
@@ -43,11 +44,10 @@ afterEach(async () => {
 
 /** A server whose clock reads `clock.now` (milliseconds). */
 async function startApp(clock = { now: start }) {
-  const app = await buildApp({
-    settings: readSettings({}),
-    db: openDatabase(':memory:'),
-    now: () => clock.now,
-  });
+  const db = openDatabase(':memory:');
+  // The stand-in airs the content catalogue's titles: a catalogue of a few hundred is plenty.
+  new CatalogueRepository(db).reseed(1, 600);
+  const app = await buildApp({ settings: readSettings({}), db, now: () => clock.now });
   apps.push(app);
   return app;
 }

@@ -4,6 +4,7 @@ import { AnilistRoot, type AnilistContext } from './anilist-resolvers.js';
 import { drawImage, imageKinds } from './anilist-images.js';
 import { anilistSchema } from './anilist-schema.js';
 import { answerQuery } from './answer-query.js';
+import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { inventCatalogue } from './invent-catalogue.js';
 
 export interface AnilistOptions {
@@ -26,7 +27,12 @@ const ImageParams = Type.Object({
 export const anilistRoutes: FastifyPluginAsyncTypebox<AnilistOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
   const seconds = () => Math.floor(now() / 1000);
-  const catalogue = inventCatalogue({ seed: options.seed ?? 20_240_101, startedAt: seconds() });
+  // The stand-in's anime are the content catalogue's titles, as it holds them at start-up.
+  const catalogue = inventCatalogue({
+    seed: options.seed ?? 20_240_101,
+    startedAt: seconds(),
+    titles: (await catalogueOf(app)).titleFacts(),
+  });
   const imageBase = `${app.settings.publicUrl}${app.prefix}/images`;
   const rootValue = new AnilistRoot(catalogue, (kind, id) => `${imageBase}/${kind}/${id}.svg`);
 

@@ -1,3 +1,5 @@
+import { DEFAULT_SEED, DEFAULT_TITLE_COUNT, generateTitles } from '../catalogue/generator.js';
+import type { TitleFacts } from '../catalogue/repository.js';
 import { DAY, WEEK } from './airing-plan.js';
 import {
   AnimeCatalogue,
@@ -18,6 +20,11 @@ export interface CatalogueOptions {
   seed: number;
   /** Unix seconds when the server started: one daily series is on air then. */
   startedAt: number;
+  /**
+   * The content catalogue's titles, of which the anime are made, in catalogue order; by
+   * default those of the catalogue that a new server is seeded with.
+   */
+  titles?: readonly TitleFacts[];
 }
 
 const JST = 9 * 3600;
@@ -31,13 +38,6 @@ const slotTimes = [
   '00:00', '00:30', '01:05', '01:28', '01:58', '02:25', '07:30', '08:30', '09:00', '11:30',
   '12:00', '13:30', '15:00', '16:00', '17:25', '18:00', '19:00', '21:00', '22:00', '22:30',
   '23:00', '23:30', '23:45',
-];
-
-// prettier-ignore
-const genreNames = [
-  'Action', 'Adventure', 'Comedy', 'Drama', 'Fantasy', 'Horror', 'Mahou Shoujo', 'Mecha',
-  'Music', 'Mystery', 'Psychological', 'Romance', 'Sci-Fi', 'Slice of Life', 'Sports',
-  'Supernatural', 'Thriller',
 ];
 
 // prettier-ignore
@@ -59,12 +59,8 @@ const tagDefinitions: Omit<TagRecord, 'rank' | 'isMediaSpoiler' | 'isGeneralSpoi
   { id: 115, name: 'Male Protagonist', category: 'Cast-Main Cast', description: 'The main character is male.' },
 ];
 
-// The nouns that close many titles, in romaji and in their written form.
-// prettier-ignore
-const titleNouns = [
-  ['Kitan', '奇譚'], ['Senki', '戦記'], ['Biyori', '日和'], ['Gakuen', '学園'], ['Nikki', '日記'],
-  ['Kenbunroku', '見聞録'], ['Shokudou', '食堂'], ['Tanteidan', '探偵団'], ['Ryokouki', '旅行記'],
-];
+// The nouns that close many native titles.
+const titleNouns = ['奇譚', '戦記', '日和', '学園', '日記', '見聞録', '食堂', '探偵団', '旅行記'];
 
 // prettier-ignore
 const englishAdjectives = [
@@ -75,40 +71,6 @@ const englishAdjectives = [
 const englishNouns = [
   'Harbour', 'Orchard', 'Cartographer', 'Observatory', 'Bell', 'Moth', 'Sky Whale', 'Tea House',
   'Lighthouse', 'Signal', 'Archive', 'Ferry', 'Kite', 'Workshop', 'Timetable',
-];
-// prettier-ignore
-const englishPlaces = [
-  'the Salt Coast', 'the Northern Rail', 'the Eighth Moon', 'the Floating Market',
-  'Lantern Hill', 'the Last Tide', 'the Glass Forest',
-];
-
-const settings = [
-  'a harbour town where the tide never fully comes back',
-  'the last working observatory on a floating island',
-  'a boarding school built inside a retired airship',
-  'a city whose streetlights are still lit by hand',
-  'a mountain village that trades in bottled weather',
-  'an orbital station kept running by three cats and one tired engineer',
-  'a tea house on the border of the spirit world',
-  'a desert railway that only runs at night',
-  'a library that rearranges itself every full moon',
-  'a fishing village with a very polite ghost',
-];
-// prettier-ignore
-const roles = [
-  'first-year apprentice', 'retired swordsman', 'part-time courier', 'shy astronomy club president',
-  'runaway princess', 'cook with no sense of taste', 'detective who cannot tell a lie',
-  'mechanic with a talking wrench', 'transfer student', "lighthouse keeper's daughter",
-];
-const quests = [
-  'sets out to find the letter her mother never sent',
-  'has to win the regional kite tournament to keep the club room',
-  'finds a map that redraws itself every morning',
-  'agrees to look after a dragon egg for one summer',
-  "tries to open the town's first bakery in a hundred years",
-  'is hired to catalogue every star before they go out',
-  'inherits a debt owed to a fox spirit',
-  'joins a band whose last singer vanished on stage',
 ];
 const turns = [
   'But the town keeps a secret older than its walls.',
@@ -156,14 +118,62 @@ const airingKinds: Kind[] = [
   'daily',
 ];
 
-/** Builds the made-up catalogue: the same seed and start time give the same data. */
-export function inventCatalogue({ seed, startedAt }: CatalogueOptions): AnimeCatalogue {
-  return new CatalogueInventor(new SeededRandom(seed), startedAt).invent();
+/** AniList's format of each type of title in the content catalogue. */
+const formats: Record<string, string> = {
+  'TV Series': 'TV',
+  Movie: 'MOVIE',
+  OVA: 'OVA',
+  ONA: 'ONA',
+  Special: 'SPECIAL',
+};
+
+/**
+ * Builds the anime of the stand-in from the content catalogue's titles, so that both speak of
+ * the same series: each anime has a title's name, genres and episode count, and invented facts
+ * besides (its cast, staff, scores, schedule). The ongoing titles are what airs; the finished
+ * ones are the prequels and older titles. The same titles, seed and start time give the same
+ * data, and a title's invented facts depend on its name and the seed only.
+ */
+export function inventCatalogue({
+  seed,
+  startedAt,
+  titles = defaultTitles(),
+}: CatalogueOptions): AnimeCatalogue {
+  return new CatalogueInventor(seed, startedAt, titles).invent();
 }
+
+function defaultTitles(): TitleFacts[] {
+  return [...generateTitles(DEFAULT_SEED, DEFAULT_TITLE_COUNT)].map((t) => ({
+    ...t,
+    episodes: t.episodes.length,
+  }));
+}
+
+/** Titles taken in catalogue order, each at most once. */
+class TitlePool {
+  private readonly used = new Set<TitleFacts>();
+
+  constructor(private readonly titles: readonly TitleFacts[]) {}
+
+  /** The first title left that `fits`, or of the others that `fallback` allows. */
+  take(fits: (t: TitleFacts) => boolean, fallback: (t: TitleFacts) => boolean) {
+    const title =
+      this.titles.find((t) => !this.used.has(t) && fits(t)) ??
+      this.titles.find((t) => !this.used.has(t) && fallback(t));
+    if (title) this.used.add(title);
+    return title;
+  }
+}
+
+// Dubbed titles are another version of a subbed one, which is the anime.
+const animeTitle = (t: TitleFacts) => t.audio === 1 && t.episodes > 0;
+const airs = (t: TitleFacts) => animeTitle(t) && t.status === 'Ongoing' && t.type !== 'Movie';
+const ended = (t: TitleFacts) => animeTitle(t) && t.status !== 'Ongoing';
 
 class CatalogueInventor {
   private readonly catalogue = new AnimeCatalogue();
-  private readonly titles = new Set<string>();
+  private readonly pool: TitlePool;
+  private random: SeededRandom;
   private readonly counters = {
     media: 98_000,
     character: 240_000,
@@ -174,11 +184,17 @@ class CatalogueInventor {
   private scheduledCount = 0;
   private japaneseVoices: number[] = [];
   private englishVoices: number[] = [];
+  /** The content title of each anime. */
+  private readonly facts = new Map<number, TitleFacts>();
 
   constructor(
-    private readonly random: SeededRandom,
+    private readonly seed: number,
     private readonly startedAt: number,
-  ) {}
+    titles: readonly TitleFacts[],
+  ) {
+    this.random = new SeededRandom(seed);
+    this.pool = new TitlePool(titles);
+  }
 
   invent(): AnimeCatalogue {
     studioNames.forEach(([name, isAnimationStudio], i) =>
@@ -197,13 +213,17 @@ class CatalogueInventor {
     );
     this.englishVoices = Array.from({ length: 12 }, () => this.person('ENGLISH', ['Voice Actor']));
 
-    const prequels = Array.from({ length: 6 }, () => this.finished('TV'));
-    for (const format of ['MOVIE', 'OVA', 'TV', 'TV'] as const) this.finished(format);
+    const prequels = Array.from({ length: 6 }, () => this.finished()).filter((a) => a !== null);
+    for (let i = 0; i < 4; i++) this.finished();
     this.counters.media = 160_000;
     let prequel = 0;
     airingKinds.forEach((kind, i) => {
-      const anime =
-        kind === 'sequel' ? this.sequel(prequels[prequel++]!, i) : this.scheduled(kind, i);
+      const facts = this.pool.take(airs, (t) => ended(t) && t.type !== 'Movie');
+      if (!facts) return;
+      const before = kind === 'sequel' ? prequels[prequel++] : undefined;
+      const anime = before
+        ? this.sequel(facts, before, i)
+        : this.scheduled(facts, kind === 'sequel' ? 'regular' : kind, i);
       this.catalogue.media.set(anime.id, anime);
     });
     for (const anime of [...this.catalogue.media.values()]) {
@@ -211,6 +231,13 @@ class CatalogueInventor {
         this.manga(anime);
     }
     return this.catalogue;
+  }
+
+  /** From here on, the choices made for the title `name` (`part` tells its anime and manga apart). */
+  private inventFor(name: string, part: string): void {
+    let hash = 0x811c9dc5;
+    for (const c of `${part}\u0000${name}`) hash = Math.imul(hash ^ c.codePointAt(0)!, 0x01000193);
+    this.random = new SeededRandom(this.seed ^ hash);
   }
 
   private nextId(counter: keyof CatalogueInventor['counters'], gap = 1): number {
@@ -230,49 +257,34 @@ class CatalogueInventor {
     return id;
   }
 
-  private title(): MediaRecord['title'] {
-    for (;;) {
-      const first = inventWord(this.random, this.random.int(2, 4));
-      let romaji: string;
-      let native: string;
-      if (this.random.chance(0.5)) {
-        const second = inventWord(this.random, this.random.int(2, 3));
-        romaji = `${first.romaji} no ${second.romaji}`;
-        native = `${first.kana}の${toKatakana(second)}`;
-      } else {
-        const [noun, written] = this.random.pick(titleNouns);
-        romaji = `${first.romaji} ${noun}`;
-        native = `${toKatakana(first)}${written}`;
-      }
-      if (this.titles.has(romaji)) continue;
-      this.titles.add(romaji);
-      return { romaji, native, english: this.random.chance(0.6) ? this.englishTitle() : null };
-    }
-  }
-
-  private englishTitle(): string {
+  /** The title's name as romaji and, when chosen, as English; its native form is invented. */
+  private title(name: string): MediaRecord['title'] {
+    const first = inventWord(this.random, this.random.int(2, 4));
+    let native: string;
     if (this.random.chance(0.5)) {
-      return `The ${this.random.pick(englishAdjectives)} ${this.random.pick(englishNouns)}`;
+      const second = inventWord(this.random, this.random.int(2, 3));
+      native = `${first.kana}の${toKatakana(second)}`;
+    } else {
+      native = `${toKatakana(first)}${this.random.pick(titleNouns)}`;
     }
-    return `The ${this.random.pick(englishNouns)} of ${this.random.pick(englishPlaces)}`;
+    return { romaji: name, native, english: this.random.chance(0.6) ? name : null };
   }
 
-  private synonyms(title: MediaRecord['title']): string[] {
-    const words = title.romaji.split(' ').filter((w) => w !== 'no');
-    const short = words.map((w) => w.slice(0, 3)).join('');
-    const found: string[] = [];
-    if (this.random.chance(0.6)) found.push(short);
-    if (this.random.chance(0.3)) found.push(this.englishTitle());
-    return found;
+  /** The title's other names, as the content catalogue lists them. */
+  private synonyms(facts: TitleFacts): string[] {
+    return facts.othername
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name && !name.endsWith(':'));
   }
 
-  private description(title: MediaRecord['title'], hero: string): string {
+  /** The title's own description, then a line of the stand-in's, as HTML. */
+  private description(facts: TitleFacts): string {
     const r = this.random;
-    const opening = `In ${r.pick(settings)}, ${hero}, a ${r.pick(roles)}, ${r.pick(quests)}.`;
     const closing = r.chance(0.5)
-      ? `<br><br>(Source: <i>${title.english ?? title.romaji}</i> official site)`
-      : '';
-    return `${opening}<br><br>${r.pick(turns)}${closing}`;
+      ? `(Source: <i>${escapeHtml(facts.title)}</i> official site)`
+      : r.pick(turns);
+    return `${escapeHtml(facts.description)}<br><br>${closing}`;
   }
 
   private colour(): string | null {
@@ -354,16 +366,23 @@ class CatalogueInventor {
     }));
   }
 
-  /** Everything an anime has regardless of how it airs; a sequel or a source shares `base`. */
-  private anime(format: string, base: Partial<MediaRecord> = {}): MediaRecord {
+  /**
+   * Everything an anime of the title `facts` has regardless of how it airs; a sequel or a
+   * source shares `base`.
+   */
+  private anime(
+    facts: TitleFacts,
+    format: string,
+    base: Partial<Pick<MediaRecord, 'title' | 'source' | 'cast' | 'crew' | 'studios'>> = {},
+  ): MediaRecord {
     const r = this.random;
-    const title = base.title ?? this.title();
+    const title = base.title ?? this.title(facts.title);
     const source = base.source ?? r.pick(sources);
     const cast = base.cast ?? this.cast();
-    const hero = this.catalogue.characters.get(cast.find((c) => c.role === 'MAIN')!.characterId)!;
     const popularity = r.int(800, 240_000);
     const averageScore = r.chance(0.85) ? r.int(52, 89) : null;
     const id = this.nextId('media', 400);
+    this.facts.set(id, facts);
     const slug = title.romaji.toLowerCase().replace(/[^a-z0-9]+/g, '-');
     const rankings: MediaRecord['rankings'] = [];
     if (popularity > 60_000) {
@@ -391,14 +410,14 @@ class CatalogueInventor {
       format,
       status: 'RELEASING',
       title,
-      synonyms: this.synonyms(title),
-      description: this.description(title, hero.name.first),
+      synonyms: this.synonyms(facts),
+      description: this.description(facts),
       dates: null,
-      episodes: null,
+      episodes: facts.episodes,
       duration: 24,
       chapters: null,
       volumes: null,
-      genres: base.genres ?? r.sample(genreNames, r.int(2, 4)),
+      genres: [...facts.genres],
       source,
       countryOfOrigin: r.chance(0.08) ? r.pick(['CN', 'KR']) : 'JP',
       hashtag: r.chance(0.6) ? `#${title.native.replace(/\s/g, '')}` : null,
@@ -415,7 +434,7 @@ class CatalogueInventor {
         {
           id: this.nextId('edge', 20),
           site: 'Official Site',
-          url: `https://${slug}.example/`,
+          url: `https://${slug.replace(/^-+|-+$/g, '')}.example/`,
           language: 'Japanese',
         },
       ],
@@ -454,47 +473,49 @@ class CatalogueInventor {
     return edges;
   }
 
-  private finished(format: 'TV' | 'MOVIE' | 'OVA'): MediaRecord {
-    const anime = this.anime(format);
+  /** A finished anime of the next finished title, or null when none is left. */
+  private finished(): MediaRecord | null {
+    const facts = this.pool.take(ended, animeTitle);
+    if (!facts) return null;
+    this.inventFor(facts.title, 'anime');
+    const format = formats[facts.type] ?? 'TV';
+    const anime = this.anime(facts, format);
     const r = this.random;
     anime.status = 'FINISHED';
-    anime.episodes = format === 'MOVIE' ? 1 : format === 'OVA' ? 2 : r.pick([12, 13, 24]);
     anime.duration = format === 'MOVIE' ? r.int(85, 125) : format === 'OVA' ? 30 : 24;
-    const start = Date.UTC(r.int(2016, 2023), r.pick([0, 3, 6, 9]), r.int(1, 12)) / 1000;
-    anime.dates = { start: fuzzyDate(start), end: fuzzyDate(start + (anime.episodes - 1) * WEEK) };
+    const year = /^\d{4}$/.test(facts.release) ? Number(facts.release) : r.int(2016, 2023);
+    const start = Date.UTC(year, r.pick([0, 3, 6, 9]), r.int(1, 12)) / 1000;
+    anime.dates = {
+      start: fuzzyDate(start),
+      end: fuzzyDate(start + (facts.episodes - 1) * WEEK),
+    };
     // A few old titles were only ever given the smaller cover sizes.
     anime.hasExtraLarge = r.chance(0.7);
     this.catalogue.media.set(anime.id, anime);
     return anime;
   }
 
-  private scheduled(kind: Exclude<Kind, 'sequel'>, order: number): MediaRecord {
+  private scheduled(facts: TitleFacts, kind: Exclude<Kind, 'sequel'>, order: number): MediaRecord {
+    this.inventFor(facts.title, 'anime');
     const r = this.random;
     const short = kind === 'short' || kind === 'daily-short';
-    const anime = this.anime(short ? 'TV_SHORT' : kind === 'unknown-length' ? 'ONA' : 'TV');
+    const anime = this.anime(facts, short ? 'TV_SHORT' : (formats[facts.type] ?? 'TV'));
     if (short) anime.duration = r.pick([5, 5, 3]);
     else if (kind === 'unknown-length') anime.duration = null;
-    else anime.duration = r.pick([24, 24, 24, 23, 25]);
+    else anime.duration = r.chance(0.8) ? 24 : r.pick([23, 25]);
     const runsOn = kind === 'runs-on' || kind === 'daily-short';
-    this.schedule(anime, kind, order, runsOn ? null : r.pick([12, 12, 13, 24, 11]));
+    this.schedule(anime, kind, order, runsOn ? null : facts.episodes);
     return anime;
   }
 
-  private sequel(prequel: MediaRecord, order: number): MediaRecord {
-    const { romaji, native, english } = prequel.title;
-    const anime = this.anime('TV', {
-      title: {
-        romaji: `${romaji} 2nd Season`,
-        native: `${native} 第2期`,
-        english: english && `${english} Season 2`,
-      },
+  private sequel(facts: TitleFacts, prequel: MediaRecord, order: number): MediaRecord {
+    this.inventFor(facts.title, 'anime');
+    const anime = this.anime(facts, formats[facts.type] ?? 'TV', {
       source: prequel.source,
       cast: prequel.cast,
       crew: prequel.crew,
       studios: prequel.studios,
-      genres: prequel.genres,
     });
-    anime.synonyms = prequel.synonyms.map((s) => `${s} 2`);
     anime.relations.push({
       id: this.nextId('edge', 30),
       relationType: 'PREQUEL',
@@ -505,13 +526,12 @@ class CatalogueInventor {
       relationType: 'SEQUEL',
       mediaId: anime.id,
     });
-    this.schedule(anime, 'sequel', order, this.random.pick([12, 13]));
+    this.schedule(anime, 'sequel', order, facts.episodes);
     return anime;
   }
 
   private schedule(anime: MediaRecord, kind: Kind, order: number, cour: number | null): void {
-    anime.episodes = cour;
-    anime.airing = this.plan(kind, order, cour);
+    anime.airing = this.plan(kind, order, cour, anime.episodes ?? 1);
     anime.streamingEpisodes = [1, 2, 3].map((n) => ({
       title: `Episode ${n} - ${this.random.pick(englishAdjectives)} ${this.random.pick(englishNouns)}`,
       url: `${anime.externalLinks[0]!.url}episodes/${n}`,
@@ -519,7 +539,8 @@ class CatalogueInventor {
     }));
   }
 
-  private plan(kind: Kind, order: number, cour: number | null): ScheduledPlan {
+  /** `episodes`: how many the title has; a series that runs on has aired as many by now. */
+  private plan(kind: Kind, order: number, cour: number | null, episodes: number): ScheduledPlan {
     const r = this.random;
     const idBase = 1_000_000 + this.scheduledCount++ * 100_000;
     if (kind === 'daily') {
@@ -531,29 +552,29 @@ class CatalogueInventor {
     }
     const [hours, minutes] = r.pick(slotTimes).split(':').map(Number) as [number, number];
     const slot = slotEpoch + (order % 7) * DAY + hours * 3600 + minutes * 60;
-    if (kind === 'daily-short') {
-      return { idBase, anchor: slot - r.int(150, 400) * DAY, interval: DAY, cour };
-    }
     if (cour === null) {
-      return { idBase, anchor: slot - r.int(100, 400) * WEEK, interval: WEEK, cour };
+      const interval = kind === 'daily-short' ? DAY : WEEK;
+      const lastAired = slot + Math.floor((this.startedAt - slot) / interval) * interval;
+      return { idBase, anchor: lastAired - (episodes - 1) * interval, interval, cour };
     }
     return { idBase, anchor: slot + r.int(0, cour - 1) * WEEK, interval: WEEK, cour };
   }
 
   /** The manga that `anime` and its sequels were adapted from. */
   private manga(anime: MediaRecord): void {
+    const facts = this.facts.get(anime.id)!;
+    this.inventFor(facts.title, 'manga');
     const r = this.random;
     const finished = r.chance(0.4);
     const start = Date.UTC(r.int(2010, 2019), r.int(0, 11), r.int(1, 28)) / 1000;
     const author = anime.crew.find((c) => c.role === 'Original Creator')!;
     const manga: MediaRecord = {
-      ...this.anime('MANGA', {
+      ...this.anime(facts, 'MANGA', {
         title: anime.title,
         source: 'ORIGINAL',
         cast: anime.cast,
         crew: [{ id: this.nextId('edge', 900), role: 'Story & Art', staffId: author.staffId }],
         studios: [],
-        genres: anime.genres,
       }),
       type: 'MANGA',
       status: finished ? 'FINISHED' : 'RELEASING',
@@ -561,6 +582,7 @@ class CatalogueInventor {
         start: fuzzyDate(start),
         end: finished ? fuzzyDate(start + r.int(3, 8) * 52 * WEEK) : unknownDate,
       },
+      episodes: null,
       duration: null,
       chapters: finished ? r.int(40, 180) : null,
       volumes: finished ? r.int(5, 20) : null,
@@ -585,4 +607,8 @@ class CatalogueInventor {
     }
     this.catalogue.media.set(manga.id, manga);
   }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
 }

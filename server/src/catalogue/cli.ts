@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerAlert, ServerMessage } from '../../../contract/records.js';
+import type { TObject } from 'typebox';
+import { ServerAlert, ServerMessage } from '../../../contract/records.js';
 import { titleTopic } from '../../../contract/title-topic.js';
 import { publishPush } from '../cloud/push-outbox.js';
-import { ClientError, episodeLink, parseTitleLink, titleLink } from '../content/links.js';
 import { openDatabase, type Db } from '../db.js';
+import { HttpError } from '../http-error.js';
 import { databasePath, readSettings } from '../settings.js';
 import { DEFAULT_SEED, DEFAULT_TITLE_COUNT } from './generator.js';
 import { parseImport } from './import-file.js';
+import { episodeLink, parseTitleLink, titleLink } from './links.js';
 import { CatalogueRepository, type ServerMessageAsk, type TitleRow } from './repository.js';
 
 export const USAGE = `Usage: npm run catalogue -- <command>
@@ -38,29 +40,18 @@ export interface CliIo {
 class UsageError extends Error {}
 
 type FieldKind = 'number' | 'boolean' | 'string';
-const ALERT_FIELDS: Record<keyof ServerAlert, FieldKind> = {
-  id: 'number',
-  status: 'boolean',
-  consistant: 'boolean',
-  title: 'string',
-  subtitle: 'string',
-  message: 'string',
-  link: 'string',
-  ads: 'boolean',
-};
-const MESSAGE_FIELDS: Record<keyof ServerMessage, FieldKind> = {
-  id: 'number',
-  title: 'string',
-  body: 'string',
-  btnlink: 'string',
-  btnname: 'string',
-  img: 'string',
-  display: 'boolean',
-  presistant: 'boolean',
-  dismissmsg: 'boolean',
-  afterbtnclkdisplay: 'boolean',
-  afterbtnclkdisplayclick: 'boolean',
-};
+const ALERT_FIELDS = fieldKinds(ServerAlert);
+const MESSAGE_FIELDS = fieldKinds(ServerMessage);
+
+/** The fields of a server message and what each holds, as the app's records define them. */
+function fieldKinds(record: TObject): Record<string, FieldKind> {
+  return Object.fromEntries(
+    Object.entries(record.properties).map(([name, schema]) => {
+      const type = (schema as { type: string }).type;
+      return [name, type === 'integer' ? 'number' : (type as FieldKind)];
+    }),
+  );
+}
 
 /** Runs one command of the catalogue tool; returns the exit code. */
 export function runCatalogue(args: string[], db: Db, io: CliIo): number {
@@ -145,7 +136,7 @@ function findTitle(repo: CatalogueRepository, ref: string, upstreamHost: string)
   try {
     slug = parseTitleLink(ref, upstreamHost);
   } catch (err) {
-    if (!(err instanceof ClientError)) throw err;
+    if (!(err instanceof HttpError)) throw err;
   }
   const bySlug = slug && repo.titleBySlug(slug);
   if (bySlug) return bySlug;

@@ -43,6 +43,21 @@ export interface EpisodeInfo extends EpisodeRecord {
   title: string;
 }
 
+/** A title's own facts, as another view of the catalogue (the AniList stand-in) takes them. */
+export interface TitleFacts {
+  title: string;
+  type: string;
+  status: string;
+  release: string;
+  othername: string;
+  description: string;
+  /** 1: subbed, 2: dubbed. */
+  audio: number;
+  genres: string[];
+  /** How many episodes the title has. */
+  episodes: number;
+}
+
 export type ServerMessageAsk = 'servermessage' | 'newservermessage';
 
 export interface ImportResult {
@@ -103,6 +118,12 @@ export class CatalogueRepository {
         FROM titles WHERE slug = ?`),
       titlesNamed: p(`SELECT id, slug, title, type_name, status, release, othername, description
         FROM titles WHERE title = ? COLLATE NOCASE ORDER BY title = ? DESC, id`),
+      titleFacts: p(`SELECT t.title, t.type_name AS type, t.status, t.release, t.othername,
+          t.description, t.audio,
+          (SELECT count(*) FROM episodes e WHERE e.title_id = t.id) AS episodes,
+          (SELECT json_group_array(g.name ORDER BY tg.position) FROM title_genres tg
+            JOIN genres g ON g.id = tg.genre_id WHERE tg.title_id = t.id) AS genres
+        FROM titles t ORDER BY t.id`),
       titleAudio: p('SELECT audio FROM titles WHERE id = ?').pluck(),
       titleIdByName: p('SELECT id, slug FROM titles WHERE title = ?'),
       slugTaken: p('SELECT EXISTS (SELECT 1 FROM titles WHERE slug = ?)').pluck(),
@@ -193,6 +214,13 @@ export class CatalogueRepository {
   /** Titles of that name, the exact spelling first, then those that differ in ASCII case. */
   titlesNamed(name: string): TitleRow[] {
     return this.q.titlesNamed.all(name, name) as TitleRow[];
+  }
+
+  /** Every title, in the order they were added. */
+  titleFacts(): TitleFacts[] {
+    return (this.q.titleFacts.all() as (Omit<TitleFacts, 'genres'> & { genres: string })[]).map(
+      (row) => ({ ...row, genres: JSON.parse(row.genres) as string[] }),
+    );
   }
 
   genresOf(titleId: number): string[] {

@@ -14,16 +14,16 @@ import {
   type CatalogueRepository,
   type ReleaseRow,
 } from '../catalogue/repository.js';
-import { coverUrl, downloadUrl, embedUrl, videoUrl } from '../media/media-links.js';
 import {
-  ClientError,
   episodeLink,
   parseEpisodeLink,
   parseListingLink,
   parseTitleLink,
   titleLink,
   type EpisodeKey,
-} from './links.js';
+} from '../catalogue/links.js';
+import { HttpError } from '../http-error.js';
+import { coverUrl, downloadUrl, embedUrl, videoUrl } from '../media/media-links.js';
 import { ftsQuery } from './search-query.js';
 
 export interface ContentContext {
@@ -56,7 +56,7 @@ export const commands: Record<ContentAsk, CommandHandler> = {
         break;
       }
       case 'recent':
-        throw new ClientError('Recent releases are listed by "latestanime" and "homeslider"');
+        throw new HttpError(400, 'Recent releases are listed by "latestanime" and "homeslider"');
     }
     return JSON.stringify(rows.map((row) => titleCard(row, ctx)));
   },
@@ -125,13 +125,14 @@ export const CACHEABLE: ReadonlySet<ContentAsk> = new Set<ContentAsk>([
 function recentReleases(req: ContentRequest, ctx: ContentContext): string {
   const listing = parseListingLink(linkOf(req), ctx.upstreamHost);
   if (listing.kind !== 'recent') {
-    throw new ClientError(
+    throw new HttpError(
+      400,
       `"${req.ask}" takes a recent-release link: https://${ctx.upstreamHost}` +
         '/ajax/page-recent-release.html?page=n&type=t',
     );
   }
   const audio = listing.audio ?? (req.type === 1 || req.type === 2 ? req.type : undefined);
-  if (!audio) throw new ClientError('The link needs type=1 (subbed) or type=2 (dubbed)');
+  if (!audio) throw new HttpError(400, 'The link needs type=1 (subbed) or type=2 (dubbed)');
   return JSON.stringify(ctx.repo.recentPage(audio, listing.page).map((r) => releaseCard(r, ctx)));
 }
 
@@ -165,13 +166,13 @@ function qualityTag(qualities: string): string {
 }
 
 function linkOf(req: ContentRequest): string {
-  if (req.link === undefined) throw new ClientError(`"${req.ask}" needs a link`);
+  if (req.link === undefined) throw new HttpError(400, `"${req.ask}" needs a link`);
   return req.link;
 }
 
 function findEpisode(req: ContentRequest, ctx: ContentContext) {
   const key: EpisodeKey = parseEpisodeLink(linkOf(req), ctx.upstreamHost);
   const episode = ctx.repo.episode(key.slug, key.number);
-  if (!episode) throw new ClientError(`No episode ${episodeLink(key.slug, key.number)}`, 404);
+  if (!episode) throw new HttpError(404, `No episode ${episodeLink(key.slug, key.number)}`);
   return episode;
 }

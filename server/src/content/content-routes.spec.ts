@@ -2,13 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { Value } from 'typebox/value';
 import { describe, expect, it, vi } from 'vitest';
-import type {
-  ServerAlert,
-  ServerMessage,
-  TitleCard,
-  TitleDetail,
-  VideoSources,
+import {
+  CONTENT_ASKS,
+  ContentReplies,
+  type ContentRequest,
+  type ServerAlert,
+  type ServerMessage,
+  type TitleCard,
+  type TitleDetail,
+  type VideoSources,
 } from '../../../contract/records.js';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db.js';
@@ -488,6 +492,39 @@ describe('server messages', () => {
   });
 });
 
+describe('reply shapes', () => {
+  it('answers every command with the record that the contract gives it', async () => {
+    const t = await catalogueTestApp(100);
+    const [release] = (await t.ask({ ask: 'latestanime', link: recentLink(1, 1) }))
+      .json as TitleCard[];
+    const requests: ContentRequest[] = [
+      { ask: 'newsession', link: 'genre/Action?page=1' },
+      { ask: 'newsession', link: 'search.html?keyword=lorvane&page=1' },
+      { ask: 'latestanime', link: recentLink(1, 1) },
+      { ask: 'homeslider', link: recentLink(1, 2), type: 2 },
+      { ask: 'animelink', link: release.link },
+      { ask: 'getallepisodes', link: 'category/lorvane-lantern' },
+      { ask: 'getallepisodes', link: 'category/no-such-title' },
+      { ask: 'getvideofrom', link: release.link },
+      { ask: 'download', link: release.link },
+      { ask: 'servermessage', version: '2.0.3' },
+      { ask: 'newservermessage', version: '2.0.3' },
+    ];
+    expect(new Set(requests.map((r) => r.ask))).toEqual(new Set(CONTENT_ASKS));
+    for (const request of requests) {
+      const { status, json } = await t.ask(request);
+      expect(status).toBe(200);
+      expect([...Value.Errors(ContentReplies[request.ask], json)], request.ask).toEqual([]);
+    }
+  });
+});
+
+/** A search as the app sends it: the keyword percent-encoded. */
+const searchFor = (keyword: string) => ({
+  ask: 'newsession',
+  link: `search.html?keyword=${keyword}&page=1`,
+});
+
 const BAD_REQUESTS: [string, unknown, RegExp][] = [
   ['a body that is not JSON', '{"ask": "newsession",', /not valid JSON/],
   ['a JSON array', '[]', /JSON object/],
@@ -539,6 +576,27 @@ const BAD_REQUESTS: [string, unknown, RegExp][] = [
   ['a backslash', { ask: 'getvideofrom', link: '\\lorvane-lantern-episode-1' }, /backslash/],
   ['an empty path segment', { ask: 'newsession', link: 'genre//Action?page=1' }, /empty path/],
   ['a control character', { ask: 'download', link: '/lorvane-lantern-episode-1\u0000' }, /control/],
+  ['a type given as text', { ask: 'homeslider', link: recentLink(1, 2), type: '2' }, /integer/],
+  ['a NUL in a search keyword', searchFor('lorvane%00lantern'), /keyword contains control/],
+  ['a NUL as the whole keyword', searchFor('%00'), /keyword contains control/],
+  ['a line feed in a keyword', searchFor('lorvane%0Alantern'), /keyword contains control/],
+  ['a DEL in a keyword', searchFor('lorvane%7F'), /keyword contains control/],
+  ['a C1 control in a keyword', searchFor('lorvane%C2%85'), /keyword contains control/],
+  [
+    'a NUL in the keyword of an absolute link',
+    { ask: 'newsession', link: `https://${UPSTREAM_HOST}/search.html?keyword=%00&page=1` },
+    /keyword contains control/,
+  ],
+  [
+    'a control character in a genre name',
+    { ask: 'newsession', link: 'genre/Action%01?page=1' },
+    /genre name contains control/,
+  ],
+  [
+    'a control character in a list name',
+    { ask: 'newsession', link: 'popular%1F.html?page=1' },
+    /list name contains control/,
+  ],
   [
     'a protocol-relative link',
     { ask: 'getallepisodes', link: '//evil.test/category/x' },

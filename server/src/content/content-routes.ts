@@ -1,30 +1,18 @@
-import type { FastifyError, FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
-import type { ContentAsk, ContentRequest } from '../../../contract/records.js';
-import { CatalogueRepository } from '../catalogue/repository.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifySchemaValidationError } from 'fastify';
+import { CONTENT_ASKS, ContentRequest, MAX_LINK_LENGTH } from '../../../contract/records.js';
+import { catalogueOf } from '../catalogue/catalogue-plugin.js';
+import { HttpError } from '../http-error.js';
 import { CACHEABLE, commands, type ContentContext } from './commands.js';
-import { ClientError } from './links.js';
 import { COMPRESS_FROM_BYTES, EncodedReply, preferredEncoding } from './encoded-reply.js';
 import { ReplyCache } from './reply-cache.js';
 
-const ASKS = Object.keys(commands) as ContentAsk[];
-const MAX_LINK = 2048;
 /** How soon a change made by the catalogue tool in another process reaches the replies. */
 export const OTHER_PROCESS_WRITES_MS = 250;
 
-const bodySchema = {
-  type: 'object',
-  required: ['ask'],
-  properties: {
-    ask: { type: 'string', enum: ASKS },
-    link: { type: 'string', maxLength: MAX_LINK },
-    type: { type: 'integer', enum: [1, 2] },
-    version: { type: 'string', maxLength: 64 },
-  },
-} as const;
-
 /** `POST /api/content`: one `ContentRequest` in, its reply out. */
-export const contentRoutes: FastifyPluginAsync = async (app) => {
-  const repo = new CatalogueRepository(app.db);
+export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = await catalogueOf(app);
   const ctx: ContentContext = {
     repo,
     publicUrl: app.settings.publicUrl,
@@ -39,7 +27,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     try {
       done(null, JSON.parse(body as string));
     } catch {
-      done(new ClientError('The body is not valid JSON'), undefined);
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
     }
   });
 
@@ -52,19 +40,11 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/',
     {
-      schema: { body: bodySchema },
-      schemaErrorFormatter: (errors) => new ClientError(describe(errors[0])),
-      preValidation: (req, _reply, done) => {
-        try {
-          checkTypes(req.body);
-          done();
-        } catch (err) {
-          done(err as Error);
-        }
-      },
+      schema: { body: ContentRequest },
+      schemaErrorFormatter: (errors) => new HttpError(400, describe(errors[0])),
     },
     (req, reply) => {
-      const body = req.body as ContentRequest;
+      const body = req.body;
       reply.type('application/json; charset=utf-8');
       if (!CACHEABLE.has(body.ask)) {
         reply.send(commands[body.ask](body, ctx));
@@ -87,38 +67,21 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
-/**
- * The shared validator coerces scalars ("link": 5 would pass as "5", ["x"] as "x"), so the
- * declared types are checked first, as sent.
- */
-function checkTypes(body: unknown): void {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ClientError('The body must be a JSON object with an "ask"');
-  }
-  const fields = body as Record<string, unknown>;
-  for (const [name, schema] of Object.entries(bodySchema.properties)) {
-    const value = fields[name];
-    if (value === undefined) continue;
-    const ok = schema.type === 'integer' ? Number.isInteger(value) : typeof value === schema.type;
-    if (!ok)
-      throw new ClientError(
-        `${name} must be ${schema.type === 'integer' ? 'an integer' : 'a string'}`,
-      );
-  }
-}
-
 function describe(error: FastifySchemaValidationError): string {
   const field = error.instancePath.replace(/^\//, '');
   switch (error.keyword) {
+    case 'type':
+      if (!field) return 'The body must be a JSON object with an "ask"';
+      return `${field} must be ${error.params['type'] === 'integer' ? 'an integer' : `a ${String(error.params['type'])}`}`;
     case 'required':
-      return `The request has no ${String(error.params['missingProperty'])}: one of ${ASKS.join(', ')}`;
+      return `The request has no ${String(error.params['missingProperty'])}: one of ${CONTENT_ASKS.join(', ')}`;
     case 'enum':
       return field === 'ask'
-        ? `Unknown ask: expected one of ${ASKS.join(', ')}`
+        ? `Unknown ask: expected one of ${CONTENT_ASKS.join(', ')}`
         : `${field} must be one of ${(error.params['allowedValues'] as unknown[]).join(', ')}`;
     case 'maxLength':
       return field === 'link'
-        ? `link is longer than ${MAX_LINK / 1024} KB`
+        ? `link is longer than ${MAX_LINK_LENGTH / 1024} KB`
         : `${field} is longer than ${String(error.params['limit'])} characters`;
     default:
       return `${field || 'The body'} ${error.message ?? 'is not valid'}`;

@@ -1,4 +1,10 @@
+import { createHash } from 'node:crypto';
 import { escapeXml } from './cover.js';
+
+const STYLE = `
+html, body { margin: 0; width: 100%; height: 100%; background: #000; overflow: hidden; }
+video { display: block; width: 100%; height: 100%; object-fit: contain; background: #000; }
+`;
 
 /**
  * The embed player of an episode: one video filling the frame on black, for an iframe
@@ -15,10 +21,7 @@ export function embedPage(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${e(heading)}</title>
-<style>
-html, body { margin: 0; width: 100%; height: 100%; background: #000; overflow: hidden; }
-video { display: block; width: 100%; height: 100%; object-fit: contain; background: #000; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <video controls playsinline preload="metadata" poster="${e(sources.poster)}" aria-label="${e(heading)}">
@@ -28,4 +31,25 @@ video { display: block; width: 100%; height: 100%; object-fit: contain; backgrou
 </body>
 </html>
 `;
+}
+
+/**
+ * The content security policy of the embed page. `sandbox` without `allow-same-origin` gives
+ * the page an origin of its own, which no other page shares, whatever frame holds it: a script
+ * that ever ran in it could reach neither the app's storage nor its cookies. The page itself
+ * needs only its style (by hash), and its video and poster from `mediaOrigin`. Any page may
+ * frame it: the app does from its own origin, which in the phone's web view is not the server's.
+ */
+export function embedPolicy(mediaOrigin: string): string {
+  const style = createHash('sha256').update(STYLE).digest('base64');
+  return [
+    "default-src 'none'",
+    `style-src 'sha256-${style}'`,
+    `img-src 'self' ${mediaOrigin}`,
+    `media-src 'self' ${mediaOrigin}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    'frame-ancestors *',
+    'sandbox allow-scripts allow-presentation',
+  ].join('; ');
 }

@@ -1,4 +1,4 @@
-import { episodeId } from '../content/links.js';
+import { episodeId } from '../catalogue/links.js';
 import type { Quality } from '../catalogue/generator.js';
 
 /** Addresses of the media that replies hand out; `base` is the server's PUBLIC_URL. */

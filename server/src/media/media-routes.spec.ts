@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -58,6 +59,28 @@ describe('embed page', () => {
     }
   });
 
+  it('is isolated in an origin of its own, which may load only its style and media', async () => {
+    const t = await catalogueTestApp(100);
+    const res = await t.app.inject(`/media/embed/${episodeWith(t, '360p')}`);
+    const policy = new Map(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy.get('sandbox')).toEqual(['allow-scripts', 'allow-presentation']);
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    const style = /<style>([^<]*)<\/style>/.exec(res.body)![1];
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(policy.get('style-src')).toEqual([`'sha256-${hash}'`]);
+    expect(res.body).not.toMatch(/<script|style="/);
+    const media = new URL(/<source src="([^"]+)"/.exec(res.body)![1]).origin;
+    const poster = new URL(/poster="([^"]+)"/.exec(res.body)![1]).origin;
+    expect(policy.get('media-src')).toContain(media);
+    expect(policy.get('img-src')).toContain(poster);
+    expect(policy.get('frame-ancestors')).toEqual(['*']);
+  });
+
   it('answers 404 for an episode that does not exist', async () => {
     const t = await catalogueTestApp(50);
     expect((await t.app.inject('/media/embed/lorvane-lantern-episode-999')).statusCode).toBe(404);
@@ -95,15 +118,23 @@ describe('video files', () => {
     expect(res.rawPayload.equals(whole.subarray(from, to + 1))).toBe(true);
   });
 
-  it('answers 416 to a range past the end of the file', async () => {
-    const t = await catalogueTestApp(100);
-    const res = await t.app.inject({
-      url: `/media/video/${episodeWith(t, '360p')}/360p.mp4`,
-      headers: { range: 'bytes=99999999-' },
-    });
-    expect(res.statusCode).toBe(416);
-    expect(res.json()).toEqual({ error: expect.any(String) });
-  });
+  it.each([
+    ['a video file', (id: string) => `/media/video/${id}/360p.mp4`, 'clip-360p.mp4'],
+    ['the stream', (id: string) => `/media/video/${id}/stream.webm`, 'clip-360p.webm'],
+    ['a download', (id: string) => `/media/download/${id}`, 'clip-360p.mp4'],
+  ])(
+    'answers 416 with the size of the file to a range past the end of %s',
+    async (_, url, file) => {
+      const t = await catalogueTestApp(100);
+      const res = await t.app.inject({
+        url: url(episodeWith(t, '360p')),
+        headers: { range: 'bytes=99999999-' },
+      });
+      expect(res.statusCode).toBe(416);
+      expect(res.headers['content-range']).toBe(`bytes */${clip(file).length}`);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    },
+  );
 
   it.each([
     ['a quality the episode lacks', '360p', '720p.mp4'],

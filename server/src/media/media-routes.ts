@@ -1,13 +1,16 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { QUALITIES, type Quality } from '../catalogue/generator.js';
-import { parseQualities, CatalogueRepository } from '../catalogue/repository.js';
-import { ClientError, episodeId, parseEpisodeId } from '../content/links.js';
+import { episodeId, parseEpisodeId } from '../catalogue/links.js';
+import { parseQualities } from '../catalogue/repository.js';
+import { HttpError } from '../http-error.js';
 import { coverSvg } from './cover.js';
-import { embedPage } from './embed-page.js';
+import { embedPage, embedPolicy } from './embed-page.js';
 
 /** The clips that every episode plays (made by scripts/make-clips.sh). */
 export const ASSETS_DIR = path.resolve(
@@ -23,33 +26,49 @@ const CLIPS: Record<Quality, string> = {
 const STREAM = { 'stream.mp4': 'clip-360p.mp4', 'stream.webm': 'clip-360p.webm' } as const;
 const DAY_MS = 86_400_000;
 
+const EpisodeParams = Type.Object({ episode: Type.String() });
+const FileParams = Type.Object({ file: Type.String() });
+const EpisodeFileParams = Type.Object({ episode: Type.String(), file: Type.String() });
+
 /** Covers, embed pages, video files and downloads under /media. */
-export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  const repo = new CatalogueRepository(app.db);
+export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = await catalogueOf(app);
   const base = app.settings.publicUrl;
+  const policy = embedPolicy(new URL(base).origin);
 
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(fastifyStatic, { serve: false });
 
+  // An error that names headers keeps them: a range past the end of a file is refused with
+  // the file's size (Content-Range: bytes */size), so that a player knows what it may ask for.
+  // The app's error handler answers the rest.
+  app.setErrorHandler((err: FastifyError & { headers?: Record<string, string> }, _req, reply) => {
+    if (err.headers) reply.headers(err.headers);
+    throw err;
+  });
+
   const findEpisode = (id: string) => {
     const key = parseEpisodeId(id);
     const episode = key && repo.episode(key.slug, key.number);
-    if (!episode) throw new ClientError(`No episode ${id}`, 404);
+    if (!episode) throw new HttpError(404, `No episode ${id}`);
     return episode;
   };
 
-  app.get<{ Params: { file: string } }>('/cover/:file', async (req, reply) => {
+  app.get('/cover/:file', { schema: { params: FileParams } }, async (req, reply) => {
     const slug = req.params.file.replace(/\.svg$/, '');
     const title = req.params.file.endsWith('.svg') && repo.titleBySlug(slug);
-    if (!title) throw new ClientError(`No cover ${req.params.file}`, 404);
+    if (!title) throw new HttpError(404, `No cover ${req.params.file}`);
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400');
     return coverSvg(title.title, slug);
   });
 
-  app.get<{ Params: { episode: string } }>('/embed/:episode', async (req, reply) => {
+  app.get('/embed/:episode', { schema: { params: EpisodeParams } }, async (req, reply) => {
     const e = findEpisode(req.params.episode);
     const id = episodeId(e.slug, e.number);
-    reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('content-security-policy', policy);
     return embedPage(`${e.title} Episode ${e.number}`, {
       webm: `${base}/media/video/${id}/stream.webm`,
       mp4: `${base}/media/video/${id}/stream.mp4`,
@@ -57,8 +76,9 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get<{ Params: { episode: string; file: string } }>(
+  app.get(
     '/video/:episode/:file',
+    { schema: { params: EpisodeFileParams } },
     async (req, reply) => {
       const e = findEpisode(req.params.episode);
       const file = req.params.file;
@@ -69,12 +89,12 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
           : quality && parseQualities(e.qualities).includes(quality)
             ? CLIPS[quality]
             : undefined;
-      if (!clip) throw new ClientError(`Episode ${req.params.episode} has no file ${file}`, 404);
+      if (!clip) throw new HttpError(404, `Episode ${req.params.episode} has no file ${file}`);
       return reply.sendFile(clip, ASSETS_DIR, { maxAge: DAY_MS, acceptRanges: true });
     },
   );
 
-  app.get<{ Params: { episode: string } }>('/download/:episode', async (req, reply) => {
+  app.get('/download/:episode', { schema: { params: EpisodeParams } }, async (req, reply) => {
     const e = findEpisode(req.params.episode);
     const best = parseQualities(e.qualities).at(-1) ?? '360p';
     // The name is a slug: ASCII letters, digits and dashes, nothing to quote.

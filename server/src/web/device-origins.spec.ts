@@ -43,6 +43,39 @@ describe('calls from the phone app', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it.each([
+    ['a device origin', { origin: 'https://localhost' }],
+    ['another origin', { origin: 'https://elsewhere.example' }],
+    ['no origin', {}],
+  ])('varies every API answer by Origin, for %s', async (_case, headers) => {
+    const { app } = await catalogueTestApp(3);
+    const asks = [
+      { method: 'POST' as const, url: '/api/content', payload: { ask: 'servermessage' } },
+      { method: 'POST' as const, url: '/api/content', payload: {} },
+      { url: '/api/nothing' },
+    ];
+    for (const ask of asks) {
+      const res = await app.inject({ ...ask, headers });
+      expect(res.headers['vary']).toMatch(/\bOrigin\b/);
+    }
+    const preflight204 = await app.inject(preflight('https://localhost'));
+    expect(preflight204.headers['vary']).toMatch(/\bOrigin\b/);
+  });
+
+  it('keeps the encoding in Vary beside Origin', async () => {
+    const { app, db } = await catalogueTestApp(3);
+    const slug = db.prepare('SELECT slug FROM titles LIMIT 1').pluck().get() as string;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/content',
+      headers: { origin: 'https://localhost', 'accept-encoding': 'gzip' },
+      payload: { ask: 'getallepisodes', link: `category/${slug}` },
+    });
+    expect(res.statusCode).toBe(200);
+    const names = String(res.headers['vary']).toLowerCase().split(/,\s*/);
+    expect(names).toEqual(expect.arrayContaining(['accept-encoding', 'origin']));
+  });
+
   it('names the origin on an event stream, which writes its own head', async () => {
     const { app } = await cloudTestApp();
     const me = await signUp(app);
@@ -64,5 +97,6 @@ describe('calls from the phone app', () => {
     expect(stream.status).toBe(200);
     expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(stream.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(stream.headers.get('vary')).toBe('Origin');
   });
 });

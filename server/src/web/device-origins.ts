@@ -15,13 +15,17 @@ export const DEVICE_ORIGINS: readonly string[] = [
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const ALLOWED_HEADERS = 'authorization, content-type, accept';
 
-/** Lets the phone app call /api/*: answers preflights and names the calling origin as allowed. */
+/**
+ * Lets the phone app call /api/*: answers preflights and names the calling origin as allowed.
+ * Every API answer varies by Origin, so that no cache hands one origin's answer to another.
+ */
 export const deviceOrigins: FastifyPluginAsync = fp(async (app) => {
   app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    // On the raw response, so that event streams, which write their own head, carry them too.
+    reply.raw.setHeader('vary', 'Origin');
     const origin = req.headers.origin;
     if (origin === undefined || !DEVICE_ORIGINS.includes(origin)) return;
-    if (!req.url.startsWith('/api/')) return;
-    // On the raw response, so that event streams, which write their own head, carry it too.
     reply.raw.setHeader('access-control-allow-origin', origin);
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       return reply
@@ -31,5 +35,14 @@ export const deviceOrigins: FastifyPluginAsync = fp(async (app) => {
         .header('access-control-max-age', '86400')
         .send();
     }
+  });
+  // A route's own Vary (an encoding, say) replaces the raw one: Origin is added back to it.
+  app.addHook('onSend', async (req, reply) => {
+    const vary = reply.getHeader('vary');
+    if (!req.url.startsWith('/api/') || vary === undefined) return;
+    const names = String(vary)
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    if (!names.includes('origin') && !names.includes('*')) reply.header('vary', `${vary}, Origin`);
   });
 });

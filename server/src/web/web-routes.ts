@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_SETTINGS_ELEMENT_ID, type AppSettings } from '../../../contract/app-settings.js';
-import { ClientError } from '../content/links.js';
+import { HttpError } from '../http-error.js';
 import type { Settings } from '../settings.js';
 
 /** Build output whose name carries a content hash never changes, so browsers keep it. */
@@ -84,10 +84,10 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
     const file = req.params['*'];
     const top = file.split('/')[0];
     if (top === 'api' || top === 'media') {
-      throw new ClientError(`No route for GET /${file.split('?')[0]}`, 404);
+      throw new HttpError(404, `No route for GET /${file.split('?')[0]}`);
     }
     if (file.includes('..') || file.includes('\\') || file.includes('\0')) {
-      throw new ClientError('The path must not contain "..", backslashes or NUL', 400);
+      throw new HttpError(400, 'The path must not contain "..", backslashes or NUL');
     }
     const hasExtension = /\.[A-Za-z0-9]+$/.test(file.split('/').at(-1) ?? '');
     if (hasExtension && file !== 'index.html') {

@@ -1,19 +1,10 @@
 /**
- * The links that the content service hands out and takes back. The app treats them as
- * opaque; their form is this server's choice, modelled on the upstream site's paths:
- * a title is "category/<slug>", an episode "/<slug>-episode-<n>", and the listings keep the
- * upstream paths and query keys.
+ * The links that the content service hands out and takes back, and the episode ids of the
+ * media addresses. The app treats links as opaque; their form is this server's choice,
+ * modelled on the upstream site's paths: a title is "category/<slug>", an episode
+ * "/<slug>-episode-<n>", and the listings keep the upstream paths and query keys.
  */
-
-/** A client's mistake: answered with this status and `{ error: message }`. */
-export class ClientError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
+import { HttpError } from '../http-error.js';
 
 export type Listing =
   | { kind: 'genre'; name: string; page: number }
@@ -47,13 +38,14 @@ export function episodeId(slug: string, number: number): string {
 
 export function parseTitleLink(link: string, upstreamHost: string): string {
   const m = TITLE_PATH.exec(splitLink(link, upstreamHost).path);
-  if (!m) throw new ClientError(`"${short(link)}" is not a title link (category/<title>)`);
+  if (!m) throw new HttpError(400, `"${short(link)}" is not a title link (category/<title>)`);
   return m[1];
 }
 
 export function parseEpisodeLink(link: string, upstreamHost: string): EpisodeKey {
   const key = parseEpisodeId(splitLink(link, upstreamHost).path);
-  if (!key) throw new ClientError(`"${short(link)}" is not an episode link (/<title>-episode-<n>)`);
+  if (!key)
+    throw new HttpError(400, `"${short(link)}" is not an episode link (/<title>-episode-<n>)`);
   return key;
 }
 
@@ -69,16 +61,19 @@ export function parseListingLink(link: string, upstreamHost: string): Listing {
   if (path === RECENT_PATH) {
     const type = params.get('type');
     if (type !== null && type !== '1' && type !== '2') {
-      throw new ClientError(`type must be 1 (subbed) or 2 (dubbed), not "${short(type)}"`);
+      throw new HttpError(400, `type must be 1 (subbed) or 2 (dubbed), not "${short(type)}"`);
     }
     return { kind: 'recent', audio: type === null ? undefined : type === '1' ? 1 : 2, page };
   }
-  if (path === 'search.html') return { kind: 'search', keyword: params.get('keyword') ?? '', page };
+  if (path === 'search.html') {
+    return { kind: 'search', keyword: decoded(params.get('keyword') ?? '', 'keyword'), page };
+  }
   const genre = /^genre\/([^/]+)$/.exec(path);
-  if (genre) return { kind: 'genre', name: decodeName(genre[1]), page };
+  if (genre) return { kind: 'genre', name: decoded(decodeName(genre[1]), 'genre name'), page };
   const series = /^([^/]+)\.html$/.exec(path);
-  if (series) return { kind: 'series', name: decodeName(series[1]), page };
-  throw new ClientError(
+  if (series) return { kind: 'series', name: decoded(decodeName(series[1]), 'list name'), page };
+  throw new HttpError(
+    400,
     `"${short(link)}" is not a listing link (genre/<name>?page=n, <list>.html?page=n, ` +
       `search.html?keyword=<words>&page=n or ${RECENT_PATH}?page=n&type=t)`,
   );
@@ -89,31 +84,32 @@ export function parseListingLink(link: string, upstreamHost: string): Listing {
  * the leading "/") and query, after refusing anything that could climb out of a path.
  */
 function splitLink(link: string, upstreamHost: string): { path: string; query: string } {
-  if (/\p{Cc}/u.test(link)) throw new ClientError('The link contains control characters');
+  if (/\p{Cc}/u.test(link)) throw new HttpError(400, 'The link contains control characters');
   let rest = link;
   const absolute = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/is.exec(link);
   if (absolute) {
     const [, scheme, host] = absolute;
     if (!/^https?$/i.test(scheme))
-      throw new ClientError(`Links must use https, not ${short(scheme)}`);
+      throw new HttpError(400, `Links must use https, not ${short(scheme)}`);
     if (host.toLowerCase() !== upstreamHost.toLowerCase()) {
-      throw new ClientError(`Links must name the host ${upstreamHost}, not ${short(host)}`);
+      throw new HttpError(400, `Links must name the host ${upstreamHost}, not ${short(host)}`);
     }
     rest = absolute[3];
   } else if (link.startsWith('//')) {
-    throw new ClientError('The link must be relative or start with https://' + upstreamHost);
+    throw new HttpError(400, 'The link must be relative or start with https://' + upstreamHost);
   }
   const hash = rest.indexOf('#');
   if (hash >= 0) rest = rest.slice(0, hash);
   const q = rest.indexOf('?');
   const rawPath = q >= 0 ? rest.slice(0, q) : rest;
-  if (rawPath.includes('..')) throw new ClientError('The link must not contain ".."');
-  if (rawPath.includes('\\')) throw new ClientError('The link must not contain backslashes');
+  if (rawPath.includes('..')) throw new HttpError(400, 'The link must not contain ".."');
+  if (rawPath.includes('\\')) throw new HttpError(400, 'The link must not contain backslashes');
   if (/%(2e|2f|5c|00)/i.test(rawPath)) {
-    throw new ClientError('The link must not contain encoded dots, slashes or backslashes');
+    throw new HttpError(400, 'The link must not contain encoded dots, slashes or backslashes');
   }
   const path = rawPath.startsWith('/') ? rawPath.slice(1) : rawPath;
-  if (path.includes('//')) throw new ClientError('The link must not contain empty path segments');
+  if (path.includes('//'))
+    throw new HttpError(400, 'The link must not contain empty path segments');
   return { path, query: q >= 0 ? rest.slice(q + 1) : '' };
 }
 
@@ -121,7 +117,8 @@ function parsePage(value: string | null): number {
   if (value === null) return 1;
   const page = /^\d{1,9}$/.test(value) ? Number(value) : 0;
   if (page < 1 || page > MAX_PAGE) {
-    throw new ClientError(
+    throw new HttpError(
+      400,
       `page must be a whole number from 1 to ${MAX_PAGE}, not "${short(value)}"`,
     );
   }
@@ -132,8 +129,18 @@ function decodeName(raw: string): string {
   try {
     return decodeURIComponent(raw);
   } catch {
-    throw new ClientError(`"${short(raw)}" is not valid percent-encoding`);
+    throw new HttpError(400, `"${short(raw)}" is not valid percent-encoding`);
   }
+}
+
+/**
+ * A part of a link once percent-decoded, where "%00" and the like, which passed the check of
+ * the raw link, become what they encode: a control character has no place in a name or in
+ * words to find, and a NUL breaks the full-text query in SQLite.
+ */
+function decoded(value: string, what: string): string {
+  if (/\p{Cc}/u.test(value)) throw new HttpError(400, `The ${what} contains control characters`);
+  return value;
 }
 
 /** Keeps echoed input short, so that an error message never carries a 2 KB link. */
