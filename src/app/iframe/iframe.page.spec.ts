@@ -1,5 +1,15 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { addIcons } from 'ionicons';
+import { APP_ICONS } from '../app-icons';
+import type { ContentRequest } from '../../../contract/records';
+import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
+import { provideFakeCloudDocuments } from '../platform/cloud-documents/testing/fake-cloud-documents';
 import {
   FakeImmersiveMode,
   provideFakeImmersiveMode,
@@ -16,12 +26,29 @@ import {
   FakeStatusBar,
   provideFakeStatusBar,
 } from '../platform/status-bar/testing/fake-status-bar';
+import { provideFakePushMessages } from '../platform/push-messages/testing/fake-push-messages';
+import { CurrentUser } from '../services/current-user';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
+import { ProgressStore } from '../services/progress.store';
 import { FakeLoadingController, provideFakeOverlays } from '../testing/fake-overlays';
+import { EpisodePlayerComponent } from '../ui/video-player/episode-player.component';
+import { MEDIA_SUPPORT } from '../ui/video-player/playable-files';
+import type { PlayerEpisode } from '../ui/video-player/player-episode';
+import { PlayerHandOff } from '../ui/video-player/player-hand-off';
+import { PlayerLibrary } from '../ui/video-player/player-library';
+import { installFakeMedia } from '../ui/video-player/testing/fake-media';
 import { IframePage } from './iframe.page';
 
 const LINK = 'https://media.example/embed/ember-tide-episode-3';
+const EPISODE: PlayerEpisode = {
+  title: 'Ember Tide',
+  movieinfo: { title: 'Ember Tide', link: 'category/ember-tide' },
+  image: 'cover.svg',
+  episode: 'Episode 3',
+  link: '/ember-tide-episode-3',
+};
+const MP4 = { title: '360p', link: 'https://media.example/video/ember-tide-3/360p.mp4' };
 
 interface Fakes {
   orientation: FakeScreenOrientation;
@@ -54,15 +81,26 @@ function record<T extends object>(fake: T, name: string, methods: (keyof T & str
 
 /**
  * Creates the page with `link` handed over (null hands over none) and `address` as the
- * address's link.
+ * address's link, and further queries of its address.
  */
-async function create(link: string | null = LINK, address?: string): Promise<IframePage> {
+async function create(
+  link: string | null = LINK,
+  address?: string,
+  query: Record<string, string> = {},
+): Promise<IframePage> {
   TestBed.inject(DataService).iframe = link ?? undefined;
   fixture = TestBed.createComponent(IframePage);
   if (address !== undefined) fixture.componentRef.setInput('link', address);
+  for (const [name, value] of Object.entries(query)) fixture.componentRef.setInput(name, value);
   await settle();
   return fixture.componentInstance;
 }
+
+/** The pending "getvideofrom" of the page. */
+const sourcesAsked = () =>
+  TestBed.inject(HttpTestingController).expectOne(
+    (r) => (r.body as ContentRequest).ask === 'getvideofrom',
+  );
 
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve));
@@ -73,20 +111,39 @@ async function settle(): Promise<void> {
 const el = () => fixture.nativeElement as HTMLElement;
 const frame = () => el().querySelector('iframe');
 const change = () => document.dispatchEvent(new Event('fullscreenchange'));
+let media: ReturnType<typeof installFakeMedia>;
 
 beforeEach(() => {
   resizeWindow(360, 740);
+  localStorage.clear();
+  addIcons(APP_ICONS);
+  media = installFakeMedia();
   TestBed.configureTestingModule({
     imports: [IframePage],
     providers: [
       provideIonicAngular(),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       provideFakeOverlays(),
       provideFakeScreenOrientation(),
       provideFakeKeepAwake(),
       provideFakeStatusBar(),
       provideFakeImmersiveMode(),
+      provideFakeCloudDocuments(),
+      provideFakePushMessages(),
+      { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
+      { provide: PlayerLibrary, useValue: { loadControls: () => Promise.resolve() } },
+      {
+        provide: MEDIA_SUPPORT,
+        useValue: {
+          canPlayType: (t: string) => (t === 'video/mp4' ? 'maybe' : ''),
+          mediaSource: false,
+        },
+      },
     ],
   });
+  TestBed.inject(CurrentUser).set({ uid: 'u1', email: 'a@b.c', name: 'Ann' });
   fakes = {
     orientation: TestBed.inject(FakeScreenOrientation),
     keepAwake: TestBed.inject(FakeKeepAwake),
@@ -102,6 +159,8 @@ beforeEach(() => {
 
 afterEach(() => {
   fixture?.destroy();
+  TestBed.inject(HttpTestingController).verify();
+  media.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
   resizeWindow(windowSize.width, windowSize.height);
@@ -118,21 +177,15 @@ describe('IframePage', () => {
     ]);
   });
 
-  it('shows the embed page sandboxed, full screen allowed, in a 16:9 box centred across', async () => {
+  it('shows the embed page sandboxed, full screen allowed, in the 16:9 player', async () => {
     await create();
-    const box = el().querySelector<HTMLElement>('.frame')!;
-    expect(
-      ['--frame-width', '--frame-height', '--frame-margin'].map((p) =>
-        box.style.getPropertyValue(p),
-      ),
-    ).toEqual(['640px', '360px', '50px']);
+    expect(el().querySelector('.stage app-episode-player.box .stage')).not.toBeNull();
     const embed = frame()!;
     expect(embed.getAttribute('src')).toBe(LINK);
     expect(embed.getAttribute('sandbox')).toBe(
       'allow-scripts allow-same-origin allow-presentation',
     );
     expect(embed.getAttribute('allow')).toContain('fullscreen');
-    expect(embed.getAttribute('title')).toBe('Episode player');
     expect(el().querySelector('.frame-text')?.textContent).toBe('Loading ...');
   });
 
@@ -156,7 +209,6 @@ describe('IframePage', () => {
     async (handed, address) => {
       await create(handed, address);
       expect(frame()).toBeNull();
-      expect(el().querySelector('.frame')).toBeNull();
       expect(el().querySelector('.frame-text')?.textContent?.trim()).toBe(
         'This episode cannot be played here.',
       );
@@ -255,52 +307,73 @@ describe('IframePage', () => {
     change();
     expect(calls).toEqual([]);
   });
+});
 
-  describe('a failed load', () => {
-    async function shown(): Promise<IframePage> {
-      const page = await create();
-      vi.useFakeTimers();
-      page.ionViewWillEnter();
-      return page;
-    }
+describe('IframePage episode', () => {
+  const address = { title: 'Ember Tide', episode: 'Episode 3', ep: EPISODE.link };
 
-    const fail = () => frame()!.dispatchEvent(new Event('error'));
+  async function answered(reply: object | 'fail', query = address): Promise<IframePage> {
+    const page = await create(LINK, LINK, query);
+    const asked = sourcesAsked();
+    expect(asked.request.body).toEqual({ link: EPISODE.link, ask: 'getvideofrom' });
+    if (reply === 'fail') asked.error(new ProgressEvent('error'), { status: 0 });
+    else asked.flush(reply);
+    await settle();
+    await settle();
+    return page;
+  }
 
-    it('is tried again after 1, 2 and 4 s, then the frame says so', async () => {
-      await shown();
-      const tries = [frame()];
-      for (const wait of [1000, 2000, 4000]) {
-        fail();
-        await vi.advanceTimersByTimeAsync(wait - 1);
-        fixture.detectChanges();
-        expect(frame()).toBe(tries.at(-1));
-        await vi.advanceTimersByTimeAsync(1);
-        fixture.detectChanges();
-        expect(frame()).not.toBe(tries.at(-1));
-        tries.push(frame());
-      }
-      fail();
-      fixture.detectChanges();
-      expect(frame()).toBeNull();
-      expect(el().querySelector('.frame-text')?.textContent).toContain('could not be loaded');
+  const player = () =>
+    fixture.debugElement.query(By.directive(EpisodePlayerComponent))
+      .componentInstance as EpisodePlayerComponent;
+
+  it('asks for the episode’s sources itself and plays a playable file in the app’s player', async () => {
+    await answered({ iframe: LINK, direct: [MP4] });
+    const video = el().querySelector('video')!;
+    expect(media.of(video).src).toBe(MP4.link);
+    expect(el().querySelector('ion-title')?.textContent?.trim()).toBe('Ember Tide Episode 3');
+    const close = el().querySelector('ion-back-button')!;
+    expect(close.getAttribute('icon')).toBe('close');
+    expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
+      'Close player',
+    );
+    // The page keeps the screen on by itself, also while the video is paused.
+    expect(player().keepScreenOn()).toBe(false);
+  });
+
+  it('plays the embed when the sources do not come', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await answered('fail');
+    expect(frame()?.getAttribute('src')).toBe(LINK);
+    expect(el().querySelector('video')).toBeNull();
+  });
+
+  it('completes the episode from the title page’s hand-off, or after a reload from its progress', async () => {
+    TestBed.inject(PlayerHandOff).handed = { episode: EPISODE, hasNext: true, hasPrevious: false };
+    await answered({ iframe: LINK, direct: [] });
+    expect(player().episode()).toEqual(EPISODE);
+    expect([player().hasNext(), player().hasPrevious()]).toEqual([true, false]);
+    fixture.destroy();
+
+    TestBed.inject(PlayerHandOff).handed = undefined;
+    TestBed.inject(ProgressStore).save({
+      ...EPISODE,
+      movieinfo: EPISODE.movieinfo!,
+      position: 60,
+      duration: 1440,
     });
+    await answered({ iframe: LINK, direct: [] });
+    expect(player().episode()).toEqual(EPISODE);
+    // No title page lies underneath to play another episode.
+    expect(player().hasNext()).toBe(false);
+  });
 
-    it('counts a frame that has not loaded after 20 s as failed', async () => {
-      await shown();
-      const first = frame();
-      await vi.advanceTimersByTimeAsync(20_000 + 1000);
-      fixture.detectChanges();
-      expect(frame()).not.toBe(first);
-    });
-
-    it('is not assumed once the page has loaded', async () => {
-      await shown();
-      const first = frame()!;
-      first.dispatchEvent(new Event('load'));
-      await vi.advanceTimersByTimeAsync(60_000);
-      fixture.detectChanges();
-      expect(frame()).toBe(first);
-      expect(el().querySelector('.frame-text')).toBeNull();
-    });
+  it('asks the title page for the next episode and goes back to it', async () => {
+    TestBed.inject(PlayerHandOff).handed = { episode: EPISODE, hasNext: true, hasPrevious: true };
+    const back = vi.spyOn(TestBed.inject(NavController), 'back').mockResolvedValue();
+    await answered({ iframe: LINK, direct: [] });
+    player().next.emit();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(TestBed.inject(PlayerHandOff).take()).toEqual({ after: EPISODE.link, step: 'next' });
   });
 });

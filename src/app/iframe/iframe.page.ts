@@ -1,51 +1,68 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DOCUMENT,
   DestroyRef,
   computed,
   inject,
   input,
   signal,
+  untracked,
+  type OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DomSanitizer } from '@angular/platform-browser';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { timer } from 'rxjs';
 import { ImmersiveMode } from '../platform/immersive-mode/immersive-mode';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { logFailure } from '../platform/platform-failure';
+import { currentPlatformKind } from '../platform/platform-kind';
 import { ScreenOrientation } from '../platform/screen-orientation/screen-orientation';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { UNPLAYABLE_MESSAGE, embedLink, trustedEmbedUrl } from '../postdetail/embed-link';
+import { embedLink } from '../postdetail/embed-link';
+import { episodeHeading } from '../postdetail/episode-heading';
+import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
 import { EventBus } from '../services/event-bus';
+import { ProgressStore } from '../services/progress.store';
 import { LoadingIndicator } from '../ui/loading-indicator';
 import { fullscreenChanges } from '../ui/fullscreen-changes';
-import { frameSize } from './frame-size';
+import { EpisodePlayerComponent } from '../ui/video-player/episode-player.component';
+import type { PlayerEpisode } from '../ui/video-player/player-episode';
+import { PlayerHandOff, type PlayAsked } from '../ui/video-player/player-hand-off';
+import type { VideoFile } from '../ui/video-player/subtitle-track';
 
-/** How long the indicator covers the embed page's own start. */
+/** How long the indicator covers the player's start. */
 const LOADING_MS = 2000;
-/** The waits before each new try of a failed load; after the last one the frame gives up. */
-export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
-/**
- * A frame that has not loaded by then counts as failed: browsers report no error for a frame
- * whose page does not come.
- */
-export const LOAD_TIMEOUT_MS = 20_000;
 
 /**
- * The episode's embed player across a landscape screen, kept awake, without system bars. The
- * link comes from the address ("?link=…"), so a reload shows the same player.
+ * The episode's player across a landscape screen, kept awake, without system bars: the app's
+ * own player where a direct file plays here, else the embed page. The address holds the embed
+ * link and the episode ("?link=…&title=…&episode=…&ep=<episode link>"), and the page asks for the
+ * episode's sources itself, so a reload shows the same player. Where the screen cannot be turned
+ * (a browser), the page shows what plays and a close control above the player.
  */
 @Component({
   selector: 'app-iframe',
   templateUrl: './iframe.page.html',
   styleUrl: './iframe.page.scss',
-  imports: [IonContent],
+  imports: [
+    EpisodePlayerComponent,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IframePage {
+export class IframePage implements OnInit {
   private readonly dataService = inject(DataService);
   private readonly bus = inject(EventBus);
   private readonly keepAwake = inject(KeepAwake);
@@ -53,29 +70,53 @@ export class IframePage {
   private readonly statusBar = inject(StatusBar);
   private readonly immersive = inject(ImmersiveMode);
   private readonly indicator = inject(LoadingIndicator);
-  private readonly sanitizer = inject(DomSanitizer);
-  private readonly document = inject(DOCUMENT);
+  private readonly auth = inject(AuthService);
+  private readonly progress = inject(ProgressStore);
+  private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly handOff = inject(PlayerHandOff);
+  /** What the title page handed over with this episode, if it did. */
+  private readonly handed = this.handOff.handed;
 
   /** The address's embed link. */
   readonly link = input<string>();
+  /** The address's title, episode name and episode link. */
+  readonly title = input<string>();
+  readonly episode = input<string>();
+  readonly ep = input<string>();
 
-  readonly height: number;
-  readonly width: string;
-  readonly margin: number;
-  readonly unplayable = UNPLAYABLE_MESSAGE;
-  /** The frame's source; none for a link that cannot be played here. */
-  readonly frameUrl = computed(() => trustedEmbedUrl(this.sanitizer, embedLink(this.data ?? '')));
-  readonly loaded = signal(false);
-  /** Each new try draws a new frame, which loads the page afresh. */
-  readonly attempt = signal(0);
-  /** Every try has failed. */
-  readonly failed = signal(false);
+  /** The embed link as it plays; none for one that cannot be played here. */
+  readonly embed = computed(() => embedLink(this.data ?? ''));
+  /**
+   * The episode: the address's, completed from what the title page handed over or, after a
+   * reload, from the episode's saved progress. An empty link: only the embed link is known.
+   */
+  readonly playing = computed<PlayerEpisode>(() => {
+    const link = this.ep() ?? this.handed?.episode.link ?? '';
+    const handed = this.handed?.episode.link === link ? this.handed.episode : undefined;
+    const saved = link ? untracked(() => this.progress.get(link)) : undefined;
+    return {
+      title: this.title() ?? handed?.title ?? saved?.title ?? '',
+      movieinfo: handed?.movieinfo ?? saved?.movieinfo,
+      image: handed?.image ?? saved?.image,
+      episode: this.episode() ?? handed?.episode ?? saved?.episode ?? '',
+      link,
+    };
+  });
+  readonly heading = computed(() => {
+    const { title, episode } = this.playing();
+    return episode ? episodeHeading(title, episode) : title;
+  });
+  /** The title page can play the next (previous) episode when the player asks. */
+  readonly hasNext = computed(() => this.fromTitlePage() && !!this.handed?.hasNext);
+  readonly hasPrevious = computed(() => this.fromTitlePage() && !!this.handed?.hasPrevious);
+  /** The episode's direct files; undefined while they are asked for. */
+  readonly files = signal<readonly VideoFile[] | undefined>(undefined);
+  /** The screen cannot be turned to landscape here: a bar holds the title and a close control. */
+  readonly barShown = currentPlatformKind() === 'web';
 
   private stopPortrate?: () => void;
   private readonly stopFullscreen: () => void;
-  private retries = 0;
-  private timer?: ReturnType<typeof setTimeout>;
   private entered = false;
 
   constructor() {
@@ -83,11 +124,6 @@ export class IframePage {
     void this.keepAwake.keepAwake();
     void this.orientation.lock('landscape');
     void this.statusBar.hide();
-    const view = this.document.defaultView;
-    const size = frameSize(view?.innerWidth ?? 0, view?.innerHeight ?? 0);
-    this.height = size.height;
-    this.width = size.width;
-    this.margin = size.margin;
     // Entering the video's own full screen may turn the screen upright: lock it to landscape
     // again, after the unlock that "portrate" brings.
     this.stopFullscreen = fullscreenChanges((odd) => {
@@ -95,10 +131,7 @@ export class IframePage {
       this.bus.publish('portrate');
       void this.orientation.lock('landscape');
     });
-    this.destroyRef.onDestroy(() => {
-      this.release();
-      clearTimeout(this.timer);
-    });
+    this.destroyRef.onDestroy(() => this.release());
   }
 
   /** The embed link: the address's, else the one handed over. */
@@ -106,11 +139,29 @@ export class IframePage {
     return this.link() ?? this.dataService.iframe;
   }
 
+  /** Asks for the episode's sources; without them (no episode, no reply) the embed plays. */
+  ngOnInit(): void {
+    const link = this.playing().link;
+    if (!link) {
+      this.files.set([]);
+      return;
+    }
+    this.auth
+      .getpost({ link, ask: 'getvideofrom' })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => this.files.set(reply.direct ?? []),
+        error: (err: unknown) => {
+          console.warn('The episode’s sources could not be loaded; the embed plays', err);
+          this.files.set([]);
+        },
+      });
+  }
+
   ionViewWillEnter(): void {
     if (this.entered) return;
     this.entered = true;
     this.presentLoading();
-    if (this.frameUrl()) this.watchLoad();
     void this.immersive
       .isSupported()
       .then((supported) => (supported ? this.immersive.enter() : undefined))
@@ -128,36 +179,23 @@ export class IframePage {
       .catch(logFailure('Leaving immersive'));
   }
 
-  /** The indicator, for as long as the embed page takes to start; a tap takes it away. */
+  /** The indicator, for as long as the player takes to start; a tap takes it away. */
   presentLoading(): void {
     this.indicator.track(timer(LOADING_MS)).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
   }
 
-  /** The frame's page has loaded; the empty page a new frame starts with does not count. */
-  frameLoad(frame: HTMLIFrameElement): void {
-    if (!frame.getAttribute('src')) return;
-    clearTimeout(this.timer);
-    this.loaded.set(true);
+  /**
+   * The player asks for the next (previous) episode: the title page plays it, with the effects
+   * of every play, once this page has gone back to it.
+   */
+  playInOrder(step: PlayAsked['step']): void {
+    this.handOff.ask({ after: this.playing().link, step });
+    void this.nav.back();
   }
 
-  /** A failed load: tries again after a growing wait, and gives up after the last. */
-  loadtry(): void {
-    clearTimeout(this.timer);
-    if (this.loaded()) return;
-    const delay = RETRY_DELAYS_MS[this.retries];
-    if (delay === undefined) {
-      this.failed.set(true);
-      return;
-    }
-    this.retries++;
-    this.timer = setTimeout(() => {
-      this.attempt.update((n) => n + 1);
-      this.watchLoad();
-    }, delay);
-  }
-
-  private watchLoad(): void {
-    this.timer = setTimeout(() => this.loadtry(), LOAD_TIMEOUT_MS);
+  /** The title page handed this very episode over, and lies underneath. */
+  private fromTitlePage(): boolean {
+    return !!this.handed && this.handed.episode.link === this.playing().link;
   }
 
   private release(): void {

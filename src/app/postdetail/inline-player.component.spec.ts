@@ -1,12 +1,15 @@
 import { Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { APP_ICONS } from '../app-icons';
+import { provideFakeCloudDocuments } from '../platform/cloud-documents/testing/fake-cloud-documents';
 import {
   FakeImmersiveMode,
   provideFakeImmersiveMode,
 } from '../platform/immersive-mode/testing/fake-immersive-mode';
+import { provideFakePushMessages } from '../platform/push-messages/testing/fake-push-messages';
 import {
   FakeScreenOrientation,
   provideFakeScreenOrientation,
@@ -17,6 +20,7 @@ import {
 } from '../platform/status-bar/testing/fake-status-bar';
 import type { EpisodeRow } from '../services/episode-row';
 import { EventBus } from '../services/event-bus';
+import { EpisodePlayerComponent } from '../ui/video-player/episode-player.component';
 import { InlinePlayerComponent } from './inline-player.component';
 
 const TITLE = 'Ember Tide';
@@ -26,13 +30,16 @@ const EPISODE: EpisodeRow = { title: 'Episode 3', link: '/ember-3', videolink: '
   template: `<app-inline-player
     [link]="link()"
     [title]="title"
+    [image]="'cover.svg'"
+    [movieinfo]="{ title: title, link: '/ember' }"
     [episode]="episode"
-    [width]="'100%'"
-    [height]="324.03"
     [previous]="previous()"
     [next]="next()"
+    [hasNext]="true"
     (playPrevious)="taps.push('previous')"
     (playNext)="taps.push('next')"
+    (playPreviousInOrder)="taps.push('previous in order')"
+    (playNextInOrder)="taps.push('next in order')"
   />`,
   imports: [InlinePlayerComponent],
 })
@@ -72,6 +79,8 @@ beforeEach(() => {
       provideFakeScreenOrientation(),
       provideFakeImmersiveMode(),
       provideFakeStatusBar(),
+      provideFakeCloudDocuments(),
+      provideFakePushMessages(),
     ],
   });
 });
@@ -79,7 +88,7 @@ beforeEach(() => {
 afterEach(() => fixture?.destroy());
 
 describe('InlinePlayerComponent', () => {
-  it('shows the embed page sandboxed, sized, with what plays under it', async () => {
+  it('shows the embed page sandboxed in a 16:9 player, with what plays under it', async () => {
     const el = await show();
     const embed = frame(el)!;
     expect(embed.getAttribute('src')).toBe('https://media.example/embed/ember-3');
@@ -88,8 +97,7 @@ describe('InlinePlayerComponent', () => {
     );
     expect(embed.getAttribute('allow')).toContain('fullscreen');
     expect(embed.getAttribute('title')).toBe('Player: Ember Tide Episode 3');
-    const box = el.querySelector<HTMLElement>('.frame')!;
-    expect([box.style.width, box.style.height]).toEqual(['100%', '324.03px']);
+    expect(el.querySelector('app-episode-player .stage')).not.toBeNull();
     expect(el.querySelector('.now-playing')?.textContent?.trim()).toBe(
       'Ember Tide Episode Episode 3',
     );
@@ -137,6 +145,23 @@ describe('InlinePlayerComponent', () => {
     const el = await show((h) => h.next.set(true));
     for (const button of el.querySelectorAll<HTMLElement>('ion-button')) button.click();
     expect(fixture.componentInstance.taps).toEqual(['previous', 'next']);
+  });
+
+  it('hands the player the episode with its title, and passes on its wish for another one', async () => {
+    await show();
+    const player = fixture.debugElement.query(By.directive(EpisodePlayerComponent))
+      .componentInstance as EpisodePlayerComponent;
+    expect(player.episode()).toEqual({
+      title: TITLE,
+      movieinfo: { title: TITLE, link: '/ember' },
+      image: 'cover.svg',
+      episode: 'Episode 3',
+      link: '/ember-3',
+    });
+    expect([player.hasNext(), player.hasPrevious()]).toEqual([true, false]);
+    player.next.emit();
+    player.previous.emit();
+    expect(fixture.componentInstance.taps).toEqual(['next in order', 'previous in order']);
   });
 });
 

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  linkedSignal,
-  output,
-} from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -20,23 +11,23 @@ import { StatusBar } from '../platform/status-bar/status-bar';
 import type { EpisodeRow } from '../services/episode-row';
 import { EventBus } from '../services/event-bus';
 import { fullscreenChanges } from '../ui/fullscreen-changes';
-import { UNPLAYABLE_MESSAGE, trustedEmbedUrl } from './embed-link';
-import { episodeHeading } from './episode-heading';
+import { EpisodePlayerComponent } from '../ui/video-player/episode-player.component';
+import type { PlayerEpisode } from '../ui/video-player/player-episode';
+import type { VideoFile } from '../ui/video-player/subtitle-track';
 
 /**
- * The episode playing inline on the title page: its embed player, what is playing, and the
- * buttons to the previous and next episode. While the card is shown, the embedded video going
- * full screen turns the phone to landscape and immersive, and back when it leaves.
+ * The episode playing inline on the title page: its player (the app's own or the embed), what is
+ * playing, and the buttons to the previous and next episode. While the card is shown, the video
+ * going full screen turns the phone to landscape and immersive, and back when it leaves.
  */
 @Component({
   selector: 'app-inline-player',
   templateUrl: './inline-player.component.html',
   styleUrl: './inline-player.component.scss',
-  imports: [IonButton, IonCard, IonCol, IonIcon, IonRow],
+  imports: [EpisodePlayerComponent, IonButton, IonCard, IonCol, IonIcon, IonRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InlinePlayerComponent {
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly orientation = inject(ScreenOrientation);
   private readonly immersive = inject(ImmersiveMode);
   private readonly statusBar = inject(StatusBar);
@@ -44,33 +35,37 @@ export class InlinePlayerComponent {
 
   /** The embed link; none for one that cannot be played here. */
   readonly link = input<string>();
-  /** The loaded title. */
+  /** The direct files of the episode's sources. */
+  readonly files = input<readonly VideoFile[]>([]);
+  /** The loaded title's name, picture and `movieinfo`, for the player and its saved progress. */
   readonly title = input.required<string>();
+  readonly image = input<string>();
+  readonly movieinfo = input<PlayerEpisode['movieinfo']>();
   /** The row playing. */
   readonly episode = input.required<EpisodeRow>();
-  /** The frame's width as a CSS length, and its height in pixels. */
-  readonly width = input.required<string>();
-  readonly height = input.required<number>();
   /** The Previous and Next buttons are shown. */
   readonly previous = input(false);
   readonly next = input(false);
+  /** The title has an episode after (before) this one in numerical order. */
+  readonly hasNext = input(false);
+  readonly hasPrevious = input(false);
 
   readonly playPrevious = output<void>();
   readonly playNext = output<void>();
+  /** The player asks for the next (previous) episode in numerical order. */
+  readonly playNextInOrder = output<void>();
+  readonly playPreviousInOrder = output<void>();
 
-  readonly unplayable = UNPLAYABLE_MESSAGE;
-  readonly frameUrl = computed(() => trustedEmbedUrl(this.sanitizer, this.link()));
-  /** The frame's page has loaded; a new link starts loading again. */
-  readonly frameLoaded = linkedSignal({ source: this.link, computation: () => false });
-  readonly heading = computed(() => episodeHeading(this.title(), this.episode().title));
+  readonly playing = computed<PlayerEpisode>(() => ({
+    title: this.title(),
+    movieinfo: this.movieinfo(),
+    image: this.image(),
+    episode: this.episode().title,
+    link: this.episode().link,
+  }));
 
   constructor() {
     fullscreenChanges((entering) => (entering ? this.enterFullscreen() : this.leaveFullscreen()));
-  }
-
-  /** The frame's page has loaded; the empty page a new frame starts with does not count. */
-  frameLoad(frame: HTMLIFrameElement): void {
-    if (frame.getAttribute('src')) this.frameLoaded.set(true);
   }
 
   private enterFullscreen(): void {

@@ -28,6 +28,7 @@ import {
   provideFakeExternalOpener,
 } from '../platform/external-opener/testing/fake-external-opener';
 import { provideFakeImmersiveMode } from '../platform/immersive-mode/testing/fake-immersive-mode';
+import { provideFakeKeepAwake } from '../platform/keep-awake/testing/fake-keep-awake';
 import {
   FakePushMessages,
   provideFakePushMessages,
@@ -49,6 +50,11 @@ import {
   provideFakeOverlays,
 } from '../testing/fake-overlays';
 import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
+import { MEDIA_SUPPORT } from '../ui/video-player/playable-files';
+import { PlayerHandOff } from '../ui/video-player/player-hand-off';
+import { PlayerLibrary } from '../ui/video-player/player-library';
+import { installFakeMedia } from '../ui/video-player/testing/fake-media';
+import { VideoPlayerComponent } from '../ui/video-player/video-player.component';
 import { PostdetailPage } from './postdetail.page';
 
 @Component({ template: '' })
@@ -198,6 +204,8 @@ function published(...topics: BusTopic[]): Record<string, number> {
 
 /** Every forward navigation: the address and its query. */
 let navigated: [string, unknown][];
+/** The media types that the browser plays; jsdom plays none. */
+let playableTypes: string[];
 
 beforeEach(() => {
   localStorage.clear();
@@ -217,9 +225,19 @@ beforeEach(() => {
       provideFakeImmersiveMode(),
       provideFakeStatusBar(),
       provideFakeCloudDocuments(),
+      provideFakeKeepAwake(),
       { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
+      { provide: PlayerLibrary, useValue: { loadControls: () => Promise.resolve() } },
+      {
+        provide: MEDIA_SUPPORT,
+        useValue: {
+          canPlayType: (type: string) => (playableTypes.includes(type) ? 'maybe' : ''),
+          mediaSource: false,
+        },
+      },
     ],
   });
+  playableTypes = [];
   navigated = [];
   vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation((url, extras) => {
     navigated.push([String(url), extras?.queryParams]);
@@ -675,6 +693,17 @@ describe('PostdetailPage playback', () => {
     const bus = published('history');
     const opened = await open();
     await play(opened, 1, sources('//media.example/embed/44'));
+    expect(TestBed.inject(PlayerHandOff).handed).toEqual({
+      episode: {
+        title: TITLE,
+        movieinfo: MOVIEINFO,
+        image: 'https://media.example/cover.svg',
+        episode: 'Episode 44',
+        link: '/sword-episode-44',
+      },
+      hasNext: true,
+      hasPrevious: true,
+    });
 
     expect(TestBed.inject(FakeAds).prepared).toHaveLength(1);
     expect(TestBed.inject(FakeLoadingController).open).toEqual([]);
@@ -960,4 +989,117 @@ describe('PostdetailPage playback', () => {
     expect(localStorage.getItem(TITLE + 'watchlist')).toBeNull();
     expect(localStorage.getItem('history')).toBeNull();
   });
+});
+
+describe('PostdetailPage own player', () => {
+  const MP4 = (n: number) => ({ title: '360p', link: `https://media.example/video/${n}/360p.mp4` });
+  const inline = JSON.stringify({ myvideoplayer: false, newplaystyle: true });
+  let media: ReturnType<typeof installFakeMedia>;
+
+  beforeEach(() => {
+    media = installFakeMedia();
+    playableTypes = ['video/mp4'];
+  });
+
+  afterEach(() => media.restore());
+
+  async function tapRow(opened: Opened, index: number, reply: VideoSources): Promise<void> {
+    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[index].click();
+    await opened.answer('getvideofrom', reply);
+    await opened.settle();
+  }
+
+  const played = (el: HTMLElement) => {
+    const video = el.querySelector('.player video');
+    return video ? media.of(video as HTMLVideoElement).src : undefined;
+  };
+  const history = () => (stored<HistoryEntry[]>('history') ?? []).map((e) => e.episode?.title);
+  const player = (opened: Opened) =>
+    opened.fixture.debugElement.query(By.directive(VideoPlayerComponent))
+      .componentInstance as VideoPlayerComponent;
+
+  it('plays a playable direct file inline in the app’s player, recording the play', async () => {
+    const opened = await open(detail(), { storage: { settings: inline } });
+    await tapRow(opened, 1, sources('//m/e44', [MP4(44)]));
+    expect(played(opened.el)).toBe(MP4(44).link);
+    expect(history()).toEqual(['Episode 44']);
+    expect(watchedMarks(opened.el)).toEqual([false, true, false]);
+  });
+
+  it.each<[string, string]>([
+    ['inline', inline],
+    ['on the player page', JSON.stringify({ myvideoplayer: false, newplaystyle: false })],
+  ])('plays a file without an embed link %s', async (_case, settings) => {
+    const opened = await open(detail(), { storage: { settings } });
+    await tapRow(opened, 0, sources('', [MP4(45)]));
+    expect(history()).toEqual(['Episode 45']);
+    expect(TestBed.inject(FakeToastController).created).toEqual([]);
+  });
+
+  it('plays the next episode in numerical order when the player asks, whatever the sort', async () => {
+    const opened = await open(detail(), { storage: { settings: inline } });
+    opened.page.shortthisarray();
+    await opened.settle();
+    // Oldest first: the 20th row is Episode 20; Episode 21 is not listed yet.
+    await tapRow(opened, 19, sources('//m/e20', [MP4(20)]));
+    expect(player(opened).hasNext()).toBe(true);
+    player(opened).next.emit();
+    const request = await opened.answer('getvideofrom', sources('//m/e21', [MP4(21)]));
+    await opened.settle();
+    expect(request).toEqual({ link: '/sword-episode-21', ask: 'getvideofrom' });
+    expect(played(opened.el)).toBe(MP4(21).link);
+    expect(history()).toEqual(['Episode 20', 'Episode 21']);
+    expect(opened.page.around().previous?.row.title).toBe('Episode 20');
+  });
+
+  it('has no next episode after the newest', async () => {
+    const opened = await open(detail(), { storage: { settings: inline } });
+    await tapRow(opened, 0, sources('//m/e45', [MP4(45)]));
+    expect([player(opened).hasNext(), player(opened).hasPrevious()]).toEqual([false, true]);
+  });
+
+  it('plays what the player page asked for when shown again', async () => {
+    const opened = await open();
+    await play(opened, 0, sources('//m/e45'));
+    TestBed.inject(PlayerHandOff).ask({ after: '/sword-episode-45', step: 'previous' });
+    opened.page.ionViewWillEnter();
+    const request = await opened.answer('getvideofrom', sources('//m/e44'));
+    expect(request.link).toBe('/sword-episode-44');
+    expect(history()).toEqual(['Episode 45', 'Episode 44']);
+    opened.page.ionViewWillEnter();
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+  });
+
+  it('plays what the player page asked for once a title named differently has loaded anew', async () => {
+    const opened = await open(detail(), { movieinfo: { title: 'Sword and Shield', link: 'l' } });
+    await play(opened, 3, sources('//m/e42'));
+    TestBed.inject(PlayerHandOff).ask({ after: '/sword-episode-42', step: 'next' });
+    opened.page.ionViewWillEnter();
+    await opened.answer('getallepisodes', detail());
+    const request = await opened.answer('getvideofrom', sources('//m/e43'));
+    expect(request.link).toBe('/sword-episode-43');
+  });
+
+  it('plays the episode its address names once the title has loaded', async () => {
+    const opened = await create({
+      address: { title: TITLE, link: MOVIEINFO.link },
+    });
+    opened.fixture.componentRef.setInput('play', '/sword-episode-7');
+    await opened.answer('getallepisodes', detail());
+    const request = await opened.answer('getvideofrom', sources('//m/e7'));
+    expect(request.link).toBe('/sword-episode-7');
+    expect(history()).toEqual(['Episode 7']);
+
+    // Loaded anew (another title, then this one again), it does not play the episode again.
+    TestBed.inject(DataService).movieinfo = { title: 'Ember Tide', link: 'category/ember-tide' };
+    opened.fixture.componentRef.setInput('link', 'category/ember-tide');
+    opened.page.ionViewWillEnter();
+    await opened.answer('getallepisodes', detail({ title: 'Ember Tide' }));
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+  });
+
+  async function play(opened: Opened, index: number, reply: VideoSources): Promise<void> {
+    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[index].click();
+    await opened.answer('getvideofrom', reply);
+  }
 });

@@ -51,13 +51,17 @@ import { SettingsStore } from '../services/settings.store';
 import { StoredState } from '../services/stored-state';
 import { WatchedStore } from '../services/watched.store';
 import { LoadingIndicator } from '../ui/loading-indicator';
+import { inOrder } from '../ui/video-player/episode-order';
+import { MEDIA_SUPPORT, playableFiles } from '../ui/video-player/playable-files';
+import type { PlayerEpisode } from '../ui/video-player/player-episode';
+import { PlayerHandOff, type PlayAsked } from '../ui/video-player/player-hand-off';
+import type { VideoFile } from '../ui/video-player/subtitle-track';
 import { UNPLAYABLE_MESSAGE, embedLink } from './embed-link';
 import { EpisodeListComponent } from './episode-list.component';
 import { FavouriteToggleComponent } from './favourite-toggle.component';
 import { InlinePlayerComponent } from './inline-player.component';
 import { neighbours, type Neighbours } from './neighbours';
 import { hasNewEpisode } from './new-episode';
-import { inlinePlayerSize } from './player-size';
 
 /** How long the content takes to scroll up to the inline player. */
 const SCROLL_TO_PLAYER_MS = 1500;
@@ -112,6 +116,8 @@ export class PostdetailPage implements OnInit {
   private readonly indicator = inject(LoadingIndicator);
   private readonly pages = inject(PageOpener);
   private readonly opener = inject(ExternalOpener);
+  private readonly handOff = inject(PlayerHandOff);
+  private readonly support = inject(MEDIA_SUPPORT);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly document = inject(DOCUMENT);
@@ -123,6 +129,8 @@ export class PostdetailPage implements OnInit {
   /** The address's title and link. */
   readonly title = input<string>();
   readonly link = input<string>();
+  /** An episode link of the title to play once it has loaded ("&play=…"). */
+  readonly play = input<string>();
 
   /** The loaded title, its `movieinfo` attached; none while loading. */
   readonly moviedetails = signal<TitleDetail | undefined>(undefined);
@@ -141,8 +149,6 @@ export class PostdetailPage implements OnInit {
     return detail ? this.favourites.has(detail.title) : true;
   });
   readonly settings = inject(SettingsStore).settings;
-  readonly width: string;
-  readonly height: number;
 
   /** The listed rows, in display order. */
   readonly newepisodelist = computed(() => this.list().newepisodelist());
@@ -153,10 +159,17 @@ export class PostdetailPage implements OnInit {
   readonly currentplayepisode = signal<EpisodeRow | undefined>(undefined);
   /** The embed link playing inline; none for one that cannot be played here. */
   readonly videodata = signal<string | undefined>(undefined);
+  /** The direct files of the episode playing inline. */
+  readonly videofiles = signal<readonly VideoFile[]>([]);
   /** The previous and next rows of the one playing inline, as they were when it started. */
   readonly around = signal<Neighbours<EpisodeRow>>({});
   readonly previous = computed(() => this.around().previous !== undefined);
   readonly next = computed(() => this.around().next !== undefined);
+  /** The episodes before and after the one playing inline in numerical order. */
+  readonly inOrder = computed(() => {
+    const playing = this.currentplayepisode();
+    return playing ? inOrder(this.moviedetails()?.episodes, playing.link) : {};
+  });
 
   /**
    * The page is in front. A hidden page's content measures zero, which the infinite-scroll
@@ -171,11 +184,12 @@ export class PostdetailPage implements OnInit {
   /** The record of the latest load. */
   private asked?: MovieInfo;
   private entered = false;
+  /** What the player page asked for, to play once the title shown again has loaded. */
+  private askedOnReturn?: PlayAsked;
+  /** The address's episode link that has played. */
+  private playedFromAddress?: string;
 
   constructor() {
-    const size = inlinePlayerSize(this.document.defaultView?.innerWidth ?? 0);
-    this.width = size.width;
-    this.height = size.height;
     this.loads
       .pipe(
         switchMap((movieinfo) =>
@@ -207,8 +221,12 @@ export class PostdetailPage implements OnInit {
     this.loadmovieinfo();
   }
 
-  /** Coming back shows the same title as it was left, unless another one was handed over. */
+  /**
+   * Coming back shows the same title as it was left, unless another one was handed over; when
+   * the player page asked for the next or previous episode on leaving, that one plays.
+   */
   ionViewWillEnter(): void {
+    const asked = this.handOff.take();
     if (!this.entered) {
       this.entered = true;
       return;
@@ -218,7 +236,10 @@ export class PostdetailPage implements OnInit {
     if (!wanted) return;
     if (loaded ? loaded.title !== wanted.title : wanted.link !== this.asked?.link) {
       this.startAfresh();
+      this.askedOnReturn = asked;
       this.loadmovieinfo();
+    } else if (asked) {
+      this.playInOrder(asked.after, asked.step);
     }
   }
 
@@ -294,27 +315,35 @@ export class PostdetailPage implements OnInit {
         if (this.settings().myvideoplayer) {
           this.playOutside(title, reply.direct ?? [], link, played, index);
         } else {
-          this.calliframe(link, played, index);
+          this.calliframe(link, played, index, reply.direct ?? []);
         }
       });
   }
 
   /**
-   * Plays in the app's own player, inline or on the player page, and records the play. A link
-   * that cannot be played here says so, and counts as no play.
+   * Plays in the app's own player, inline or on the player page, and records the play: a direct
+   * file that this browser plays, or else the embed link. An episode with neither says so, and
+   * counts as no play.
    */
-  calliframe(link: string | undefined, row: EpisodeRow, index: number): void {
+  calliframe(
+    link: string | undefined,
+    row: EpisodeRow,
+    index: number,
+    files: readonly VideoFile[] = [],
+  ): void {
+    const playable = !!link || playableFiles(files, this.support).length > 0;
     if (this.settings().newplaystyle) {
       this.currentplayepisode.set(row);
       this.videodata.set(link);
+      this.videofiles.set(files);
       this.around.set(neighbours(this.newepisodelist(), index, this.shorting()));
       void this.content()?.scrollToTop(SCROLL_TO_PLAYER_MS);
-    } else if (link) {
-      void this.pages.openPlayer(link);
+    } else if (playable) {
+      this.openPlayer(link ?? '', row);
     } else {
       void this.presentToast(UNPLAYABLE_MESSAGE);
     }
-    if (link) this.recordHistory(row);
+    if (playable) this.recordHistory(row);
   }
 
   playPrevious(): void {
@@ -325,6 +354,17 @@ export class PostdetailPage implements OnInit {
   playNext(): void {
     const next = this.around().next;
     if (next) this.getvideos(next.row, next.index);
+  }
+
+  /** The episode after (before) the one playing inline in numerical order, whatever the sort. */
+  playNextInOrder(): void {
+    const playing = this.currentplayepisode();
+    if (playing) this.playInOrder(playing.link, 'next');
+  }
+
+  playPreviousInOrder(): void {
+    const playing = this.currentplayepisode();
+    if (playing) this.playInOrder(playing.link, 'previous');
   }
 
   async presentalertmsg(
@@ -383,6 +423,65 @@ export class PostdetailPage implements OnInit {
     const stored = this.stored.episode(detail.title);
     if (hasNewEpisode(stored.read(), detail.episodes)) this.newepisode.set(true);
     stored.write(detail.episodes);
+    const asked = this.askedOnReturn;
+    this.askedOnReturn = undefined;
+    // The address's episode plays once, not again when the same title loads anew.
+    const play = this.play() === this.playedFromAddress ? undefined : this.play();
+    const episode = play === undefined ? undefined : detail.episodes.find((e) => e.link === play);
+    if (asked) {
+      this.playInOrder(asked.after, asked.step);
+    } else if (episode) {
+      this.playedFromAddress = play;
+      this.playEpisode(episode);
+    }
+  }
+
+  /** Plays the episode after (before) `link` in numerical order, as a tap on its row would. */
+  private playInOrder(link: string, step: 'next' | 'previous'): void {
+    const episode = inOrder(this.moviedetails()?.episodes, link)[step];
+    if (episode) this.playEpisode(episode);
+  }
+
+  /**
+   * Plays an episode of the loaded title as a tap on its row would, listed or not: its index is
+   * its place in the display order, where the listed rows are the first.
+   */
+  private playEpisode(episode: EpisodeRef): void {
+    const title = this.moviedetails()?.title;
+    if (title === undefined) return;
+    const index = this.list()
+      .episode()
+      .findIndex((e) => e.link === episode.link);
+    const row = this.newepisodelist()[index] ?? {
+      link: episode.link,
+      title: episode.title,
+      videolink: episode.videolink,
+      watch: this.watched.titles(title).has(episode.title),
+    };
+    this.getvideos(row, index);
+  }
+
+  /** The player page, with the episode handed over for its sources and its neighbours. */
+  private openPlayer(link: string, row: EpisodeRow): void {
+    const detail = this.moviedetails();
+    if (!detail) return;
+    const around = inOrder(detail.episodes, row.link);
+    this.handOff.handed = {
+      episode: this.playerEpisode(detail, row),
+      hasNext: around.next !== undefined,
+      hasPrevious: around.previous !== undefined,
+    };
+    void this.pages.openPlayer(link);
+  }
+
+  private playerEpisode(detail: TitleDetail, row: EpisodeRow): PlayerEpisode {
+    return {
+      title: detail.title,
+      movieinfo: detail.movieinfo ?? { title: detail.title, link: '' },
+      image: detail.image,
+      episode: row.title,
+      link: row.link,
+    };
   }
 
   /** Back to the state of a first showing; the old title's facts stay until the reply. */
@@ -392,6 +491,7 @@ export class PostdetailPage implements OnInit {
     this.newepisode.set(false);
     this.currentplayepisode.set(undefined);
     this.videodata.set(undefined);
+    this.videofiles.set([]);
     this.around.set({});
   }
 
