@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { PushMessage } from '../../contract/records';
-import { AppComponent } from './app.component';
+import { AppComponent, FIRST_PAGE_LOAD_MS } from './app.component';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from './config/app-settings';
 import { FakeAds, provideFakeAds } from './platform/ads/testing/fake-ads';
 import {
@@ -144,6 +144,27 @@ describe('AppComponent start-up', () => {
 
     expect(splash(fixture)).toBeNull();
     expect(TestBed.inject(FakeKeepAwake).awake).toBe(true);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a title opened from its address', '/postdetail?title=A&link=category%2Fa', true],
+    ['the search page', '/search', true],
+    ['the home tab, which says so itself', '/tabs/tab1', false],
+    ['the login page, which says so itself', '/login', false],
+  ])('on %s, ends the splash by itself: %s', async (_case, url, ends) => {
+    const { fixture, router, settle } = await start({ user });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await router.navigateByUrl(url);
+      await vi.advanceTimersByTimeAsync(FIRST_PAGE_LOAD_MS - 1);
+      expect(splash(fixture)).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(splash(fixture) === null).toBe(ends);
+    expect(localStorage.getItem('apploadtime')).toBe(ends ? '1' : null);
   });
 
   it('remembers a load completed before the platform was ready', async () => {

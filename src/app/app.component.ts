@@ -7,7 +7,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map, of, take } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -40,6 +41,10 @@ const EXIT_URLS = new Set([
   '/tabs/tab5',
   '/tabs',
 ]);
+/** The pages that end the splash themselves, by publishing "loadcomplete". */
+const SIGNALLING_PAGES = new Set(['/login', '/tabs/tab1', '/tabs/tab2']);
+/** How long after another first page (an address opened directly) the splash goes. */
+export const FIRST_PAGE_LOAD_MS = 1500;
 /** The load count at which the rate-us prompt comes. */
 const RATE_US_AT = 10;
 
@@ -98,6 +103,7 @@ export class AppComponent {
       for (; this.earlyLoads > 0; this.earlyLoads--) this.loadComplete();
       // The first page comes from the address: the root's redirect chooses it at the app's root.
       this.session.followAuthState();
+      this.endSplashForOtherFirstPages();
       this.session.onEnded(() => void this.toast(SESSION_ENDED_MESSAGE, 3000));
       this.push.messages
         .pipe(takeUntilDestroyed(this.destroyRef))
@@ -156,6 +162,28 @@ export class AppComponent {
       .subscribe((reply) => {
         if (reply?.link) void this.pages.openTitle({ title: message.title, link: reply.link });
       });
+  }
+
+  /**
+   * A reload or a shared link can open a page that never publishes "loadcomplete" (a title, a
+   * listing, the player): the root publishes it for such a first page, so the splash goes.
+   */
+  private endSplashForOtherFirstPages(): void {
+    const firstUrl = this.router.navigated
+      ? of(this.router.url)
+      : this.router.events.pipe(
+          filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+          take(1),
+          map((event) => event.urlAfterRedirects),
+        );
+    firstUrl.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((url) => {
+      const path = url.split(/[?#]/)[0];
+      if (SIGNALLING_PAGES.has(path)) return;
+      const timer = setTimeout(() => {
+        if (this.showSplash()) this.bus.publish('loadcomplete');
+      }, FIRST_PAGE_LOAD_MS);
+      this.destroyRef.onDestroy(() => clearTimeout(timer));
+    });
   }
 
   private loadComplete(): void {

@@ -471,7 +471,7 @@ export class PostdetailPage implements OnInit {
       hasNext: around.next !== undefined,
       hasPrevious: around.previous !== undefined,
     };
-    void this.pages.openPlayer(link);
+    void this.pages.openPlayer(link, { title: detail.title, episode: row.title, ep: row.link });
   }
 
   private playerEpisode(detail: TitleDetail, row: EpisodeRow): PlayerEpisode {

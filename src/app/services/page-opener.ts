@@ -37,10 +37,16 @@ export class PageOpener {
     return this.nav.navigateForward('/search', keyword ? { queryParams: { keyword } } : {});
   }
 
-  /** The full-screen player of an embed link ("/iframe?link=…"). */
-  openPlayer(link: string): Promise<boolean> {
+  /**
+   * The full-screen player of an embed link ("/iframe?link=…"), with the episode when it is
+   * known ("&title=…&episode=…&ep=<episode link>"), so that a reload can ask for its files.
+   */
+  openPlayer(
+    link: string,
+    episode?: { title: string; episode: string; ep: string },
+  ): Promise<boolean> {
     this.data.iframe = link;
-    return this.nav.navigateForward('/iframe', { queryParams: { link } });
+    return this.nav.navigateForward('/iframe', { queryParams: { link, ...episode } });
   }
 
   /** An anime's information page ("/animeinfo?id=…"), with the `data` of its AniList reply. */
