@@ -712,7 +712,17 @@ describe('PostdetailPage playback', () => {
     ]);
     expect(watchedMarks(opened.el)).toEqual([false, true, false]);
     expect(TestBed.inject(DataService).iframe).toBe('https://media.example/embed/44');
-    expect(navigated).toEqual([['/iframe', { link: 'https://media.example/embed/44' }]]);
+    expect(navigated).toEqual([
+      [
+        '/iframe',
+        {
+          link: 'https://media.example/embed/44',
+          title: TITLE,
+          episode: 'Episode 44',
+          ep: '/sword-episode-44',
+        },
+      ],
+    ]);
     expect(history()).toEqual([
       {
         title: TITLE,
@@ -756,7 +766,9 @@ describe('PostdetailPage playback', () => {
     const opened = await open();
     await play(opened, 0, sources(iframe));
     expect(TestBed.inject(DataService).iframe).toBe(expected);
-    expect(navigated).toEqual([['/iframe', { link: expected }]]);
+    expect(navigated.map(([url, query]) => [url, (query as { link?: string }).link])).toEqual([
+      ['/iframe', expected],
+    ]);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', 'ftp://m/e', ''])(
