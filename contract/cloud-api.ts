@@ -14,7 +14,6 @@ import {
   TOPIC_PATTERN,
 } from './cloud-rules.js';
 
-
 export const ErrorReply = Type.Object({ error: Type.String() });
 export type ErrorReply = Static<typeof ErrorReply>;
 
