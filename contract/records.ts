@@ -64,7 +64,22 @@ export const TitleDetail = Type.Object(
 );
 export type TitleDetail = Open<Static<typeof TitleDetail>> & { movieinfo?: MovieInfo };
 
-export const DirectLink = Type.Object({ link: Type.String(), title: Type.String() });
+/** A WebVTT subtitle track of a direct file. */
+export const SubtitleTrack = Type.Object({
+  /** Its language code ("en"). */
+  language: Type.String(),
+  /** Its name in a captions menu ("English"). */
+  label: Type.String(),
+  link: Type.String(),
+});
+export type SubtitleTrack = Static<typeof SubtitleTrack>;
+
+/** A video file the app may play itself; `title` names its quality. Older replies carry no tracks. */
+export const DirectLink = Type.Object({
+  link: Type.String(),
+  title: Type.String(),
+  tracks: Type.Optional(Type.Array(SubtitleTrack)),
+});
 export type DirectLink = Static<typeof DirectLink>;
 
 /** Video sources of an episode. `iframe` may lack its "https:" scheme. */

@@ -23,7 +23,7 @@ import {
   type EpisodeKey,
 } from '../catalogue/links.js';
 import { HttpError } from '../http-error.js';
-import { coverUrl, downloadUrl, embedUrl, videoUrl } from '../media/media-links.js';
+import { coverUrl, downloadUrl, embedUrl, subtitleTracks, videoUrl } from '../media/media-links.js';
 import { ftsQuery } from './search-query.js';
 
 export interface ContentContext {
@@ -94,9 +94,11 @@ export const commands: Record<ContentAsk, CommandHandler> = {
 
   getvideofrom(req, ctx) {
     const e = findEpisode(req, ctx);
+    const tracks = subtitleTracks(ctx.publicUrl, e.slug, e.number);
     const direct: DirectLink[] = parseQualities(e.qualities).map((quality) => ({
       title: quality,
       link: videoUrl(ctx.publicUrl, e.slug, e.number, quality),
+      tracks,
     }));
     const sources: VideoSources = { iframe: embedUrl(ctx.publicUrl, e.slug, e.number), direct };
     return JSON.stringify(sources);

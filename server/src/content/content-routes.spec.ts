@@ -368,7 +368,7 @@ describe('a title and its episodes', () => {
     },
   );
 
-  it('gives the embed page and the direct files of an episode, and its download', async () => {
+  it('gives the embed page and the direct files of an episode with their subtitles, and its download', async () => {
     const t = await catalogueTestApp();
     const pick = (files: string) =>
       t.db
@@ -387,13 +387,24 @@ describe('a title and its episodes', () => {
       const { status, json } = await t.ask({ ask: 'getvideofrom', link });
       expect(status).toBe(200);
       const sources = json as VideoSources;
-      expect(sources.iframe).toBe(`${PUBLIC_URL}/media/embed/${slug}-episode-${number}`);
+      const id = `${slug}-episode-${number}`;
+      expect(sources.iframe).toBe(`${PUBLIC_URL}/media/embed/${id}`);
+      const tracks = [
+        { language: 'en', label: 'English', link: `${PUBLIC_URL}/media/subtitles/${id}/en.vtt` },
+        { language: 'es', label: 'Español', link: `${PUBLIC_URL}/media/subtitles/${id}/es.vtt` },
+      ];
       expect(sources.direct).toEqual(
         titles.map((q) => ({
           title: q,
-          link: `${PUBLIC_URL}/media/video/${slug}-episode-${number}/${q}.mp4`,
+          link: `${PUBLIC_URL}/media/video/${id}/${q}.mp4`,
+          tracks,
         })),
       );
+      for (const track of tracks) {
+        const vtt = await t.app.inject(new URL(track.link).pathname);
+        expect(vtt.statusCode, track.link).toBe(200);
+        expect(vtt.body).toMatch(/^WEBVTT\n/);
+      }
       expect((await t.ask({ ask: 'download', link })).json).toEqual({
         download: `${PUBLIC_URL}/media/download/${slug}-episode-${number}`,
       });

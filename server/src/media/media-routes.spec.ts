@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import vm from 'node:vm';
+import { describe, expect, it, vi } from 'vitest';
 import { catalogueTestApp, type CatalogueTestApp } from '../catalogue/test-catalogue.js';
 import { ASSETS_DIR } from './media-routes.js';
 
@@ -59,7 +60,7 @@ describe('embed page', () => {
     }
   });
 
-  it('is isolated in an origin of its own, which may load only its style and media', async () => {
+  it('is isolated in an origin of its own, which may load only its style, script and media', async () => {
     const t = await catalogueTestApp(100);
     const res = await t.app.inject(`/media/embed/${episodeWith(t, '360p')}`);
     const policy = new Map(
@@ -73,12 +74,39 @@ describe('embed page', () => {
     const style = /<style>([^<]*)<\/style>/.exec(res.body)![1];
     const hash = createHash('sha256').update(style).digest('base64');
     expect(policy.get('style-src')).toEqual([`'sha256-${hash}'`]);
-    expect(res.body).not.toMatch(/<script|style="/);
+    const scripts = [...res.body.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    expect(res.body.match(/<script/g)).toHaveLength(1);
+    const scriptHash = createHash('sha256').update(scripts[0]).digest('base64');
+    expect(policy.get('script-src')).toEqual([`'sha256-${scriptHash}'`]);
+    expect(res.body).not.toMatch(/style="|\son[a-z]+=/);
     const media = new URL(/<source src="([^"]+)"/.exec(res.body)![1]).origin;
     const poster = new URL(/poster="([^"]+)"/.exec(res.body)![1]).origin;
     expect(policy.get('media-src')).toContain(media);
     expect(policy.get('img-src')).toContain(poster);
     expect(policy.get('frame-ancestors')).toEqual(['*']);
+  });
+
+  it.each([
+    ['once its first frame has loaded', 0, ['loadeddata'], 1],
+    ['once when it can play after loading', 0, ['loadeddata', 'canplay', 'canplay'], 1],
+    ['at once when the video was ready before the script ran', 4, [], 1],
+    ['once when it was ready and then fires its events', 4, ['loadeddata', 'canplay'], 1],
+    ['nothing while only its metadata is known', 1, ['loadedmetadata'], 0],
+    ['nothing when the video fails', 0, ['error'], 0],
+  ])('tells its parent it is ready %s', async (_, readyState, events, told) => {
+    const t = await catalogueTestApp(50);
+    const res = await t.app.inject(`/media/embed/${episodeWith(t, '')}`);
+    const script = /<script>([^<]*)<\/script>/.exec(res.body)![1];
+    const video = Object.assign(new EventTarget(), { readyState });
+    const parent = { postMessage: vi.fn() };
+    const document = { querySelector: (selector: string) => selector === 'video' && video };
+    vm.runInNewContext(script, { document, parent });
+    for (const type of events) video.dispatchEvent(new Event(type));
+    expect(parent.postMessage).toHaveBeenCalledTimes(told);
+    for (const call of parent.postMessage.mock.calls) {
+      expect(call).toEqual([{ type: 'embed-ready' }, '*']);
+    }
   });
 
   it('answers 404 for an episode that does not exist', async () => {
@@ -143,6 +171,39 @@ describe('video files', () => {
   ])('answers 404 to %s', async (_, qualities, file) => {
     const t = await catalogueTestApp(100);
     const res = await t.app.inject(`/media/video/${episodeWith(t, qualities)}/${file}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('subtitles', () => {
+  it.each([
+    ['en', 'Episode 2'],
+    ['es', 'Episodio 2'],
+  ])('writes the %s track of an episode from its title and number', async (language, words) => {
+    const t = await catalogueTestApp(50);
+    const url = `/media/subtitles/frontier-and-nimbrose-episode-2/${language}.vtt`;
+    const res = await t.app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/vtt; charset=utf-8');
+    expect(res.body).toBe(
+      'WEBVTT\n\n' +
+        '1\n00:00.500 --> 00:02.500\nFrontier &amp; Nimbrose\n\n' +
+        `2\n00:03.000 --> 00:05.500\n${words}\n`,
+    );
+    expect((await t.app.inject(url)).body).toBe(res.body);
+  });
+
+  it.each([
+    ['an episode that does not exist', 'frontier-and-nimbrose-episode-999/en.vtt'],
+    ['a title that does not exist', 'no-such-title-episode-1/en.vtt'],
+    ['a language without a track', 'frontier-and-nimbrose-episode-1/fr.vtt'],
+    ['another format', 'frontier-and-nimbrose-episode-1/en.srt'],
+    ['a bare language', 'frontier-and-nimbrose-episode-1/en'],
+    ['a path out of the folder', 'frontier-and-nimbrose-episode-1/..%2fen.vtt'],
+  ])('answers 404 JSON to %s', async (_, file) => {
+    const t = await catalogueTestApp(50);
+    const res = await t.app.inject(`/media/subtitles/${file}`);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });

@@ -11,6 +11,7 @@ import { parseQualities } from '../catalogue/repository.js';
 import { HttpError } from '../http-error.js';
 import { coverSvg } from './cover.js';
 import { embedPage, embedPolicy } from './embed-page.js';
+import { subtitleLanguage, subtitleVtt } from './subtitles.js';
 
 /** The clips that every episode plays (made by scripts/make-clips.sh). */
 export const ASSETS_DIR = path.resolve(
@@ -30,7 +31,7 @@ const EpisodeParams = Type.Object({ episode: Type.String() });
 const FileParams = Type.Object({ file: Type.String() });
 const EpisodeFileParams = Type.Object({ episode: Type.String(), file: Type.String() });
 
-/** Covers, embed pages, video files and downloads under /media. */
+/** Covers, embed pages, video and subtitle files and downloads under /media. */
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = await catalogueOf(app);
   const base = app.settings.publicUrl;
@@ -91,6 +92,19 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
             : undefined;
       if (!clip) throw new HttpError(404, `Episode ${req.params.episode} has no file ${file}`);
       return reply.sendFile(clip, ASSETS_DIR, { maxAge: DAY_MS, acceptRanges: true });
+    },
+  );
+
+  app.get(
+    '/subtitles/:episode/:file',
+    { schema: { params: EpisodeFileParams } },
+    async (req, reply) => {
+      const e = findEpisode(req.params.episode);
+      const file = req.params.file;
+      const language = file.endsWith('.vtt') && subtitleLanguage(file.slice(0, -'.vtt'.length));
+      if (!language) throw new HttpError(404, `Episode ${req.params.episode} has no file ${file}`);
+      reply.type('text/vtt; charset=utf-8').header('cache-control', 'public, max-age=86400');
+      return subtitleVtt(language, e.title, e.number);
     },
   );
 

@@ -76,6 +76,61 @@ describe('calls from the phone app', () => {
     expect(names).toEqual(expect.arrayContaining(['accept-encoding', 'origin']));
   });
 
+  describe('media files the player reads with CORS', () => {
+    const mediaOf = async () => {
+      const t = await catalogueTestApp(100);
+      const row = t.db
+        .prepare(
+          `SELECT t.slug, e.number FROM episodes e JOIN titles t ON t.id = e.title_id
+           WHERE e.qualities = '360p' LIMIT 1`,
+        )
+        .get() as { slug: string; number: number };
+      return { app: t.app, id: `${row.slug}-episode-${row.number}` };
+    };
+    const files: [string, (id: string) => string, Record<string, string>, number][] = [
+      ['a video file', (id) => `/media/video/${id}/360p.mp4`, {}, 200],
+      [
+        'a range of a video file',
+        (id) => `/media/video/${id}/360p.mp4`,
+        { range: 'bytes=0-99' },
+        206,
+      ],
+      [
+        'a range of the stream',
+        (id) => `/media/video/${id}/stream.webm`,
+        { range: 'bytes=10-' },
+        206,
+      ],
+      ['a subtitle file', (id) => `/media/subtitles/${id}/es.vtt`, {}, 200],
+      ['a missing subtitle file', (id) => `/media/subtitles/${id}/fr.vtt`, {}, 404],
+    ];
+
+    it.each(DEVICE_ORIGINS.flatMap((origin) => files.map((file) => [origin, ...file] as const)))(
+      'lets %s read %s',
+      async (origin, _, url, headers, status) => {
+        const { app, id } = await mediaOf();
+        const res = await app.inject({ url: url(id), headers: { ...headers, origin } });
+        expect(res.statusCode).toBe(status);
+        expect(res.headers['access-control-allow-origin']).toBe(origin);
+        expect(res.headers['vary']).toMatch(/\bOrigin\b/);
+      },
+    );
+
+    it.each([
+      ['another origin', { origin: 'https://elsewhere.example' }],
+      ['a look-alike of a device origin', { origin: 'https://localhost.example' }],
+      ['the same origin, which sends none', {}],
+    ])('names no origin to %s, yet varies by Origin', async (_, headers) => {
+      const { app, id } = await mediaOf();
+      for (const url of [`/media/video/${id}/360p.mp4`, `/media/subtitles/${id}/en.vtt`]) {
+        const res = await app.inject({ url, headers: { ...headers, range: 'bytes=0-9' } });
+        expect(res.statusCode).toBeLessThan(300);
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+        expect(res.headers['vary']).toMatch(/\bOrigin\b/);
+      }
+    });
+  });
+
   it('names the origin on an event stream, which writes its own head', async () => {
     const { app } = await cloudTestApp();
     const me = await signUp(app);

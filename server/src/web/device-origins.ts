@@ -16,18 +16,33 @@ const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const ALLOWED_HEADERS = 'authorization, content-type, accept';
 
 /**
- * Lets the phone app call /api/*: answers preflights and names the calling origin as allowed.
- * Every API answer varies by Origin, so that no cache hands one origin's answer to another.
+ * Media files that the app's player reads with CORS: a video that carries subtitle tracks is
+ * fetched with CORS, and so are its tracks. A range request of a media element needs no
+ * preflight, so these paths answer none.
+ */
+const MEDIA_PATHS = ['/media/video/', '/media/subtitles/'];
+
+const isApi = (url: string) => url.startsWith('/api/');
+const isShared = (url: string) => isApi(url) || MEDIA_PATHS.some((path) => url.startsWith(path));
+
+/**
+ * Lets the phone app call /api/* and read the player's media files: answers the API's
+ * preflights and names the calling origin as allowed. Every such answer varies by Origin, so
+ * that no cache hands one origin's answer to another.
  */
 export const deviceOrigins: FastifyPluginAsync = fp(async (app) => {
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return;
+    if (!isShared(req.url)) return;
     // On the raw response, so that event streams, which write their own head, carry them too.
     reply.raw.setHeader('vary', 'Origin');
     const origin = req.headers.origin;
     if (origin === undefined || !DEVICE_ORIGINS.includes(origin)) return;
     reply.raw.setHeader('access-control-allow-origin', origin);
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+    if (
+      isApi(req.url) &&
+      req.method === 'OPTIONS' &&
+      req.headers['access-control-request-method']
+    ) {
       return reply
         .status(204)
         .header('access-control-allow-methods', ALLOWED_METHODS)
@@ -39,7 +54,7 @@ export const deviceOrigins: FastifyPluginAsync = fp(async (app) => {
   // A route's own Vary (an encoding, say) replaces the raw one: Origin is added back to it.
   app.addHook('onSend', async (req, reply) => {
     const vary = reply.getHeader('vary');
-    if (!req.url.startsWith('/api/') || vary === undefined) return;
+    if (!isShared(req.url) || vary === undefined) return;
     const names = String(vary)
       .split(',')
       .map((name) => name.trim().toLowerCase());
