@@ -1,12 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { QUIET_ALERT } from './app-steps.js';
 import { Harness, type Storage } from './harness.js';
 
-const user = JSON.stringify({ uid: 'u1', email: 'a@b.c', name: 'A' });
 let harness: Harness;
 
 beforeAll(async () => {
   harness = await Harness.start('airing');
+});
+
+// A page left open goes on polling and holds its event streams.
+afterEach(async () => {
+  await harness.closeContexts();
 });
 
 afterAll(async () => {
@@ -15,7 +20,10 @@ afterAll(async () => {
 
 /** Opens the app as a signed-in user without favourites and goes to the Airing tab. */
 async function openAiring(storage: Storage = {}, beforeTab?: (page: Page) => Promise<unknown>) {
-  const page = await harness.open('/', { storage: { user, favouriteback: '[]', ...storage } });
+  const { storage: signedIn } = await harness.sharedAccount();
+  const page = await harness.open('/', {
+    storage: { ...signedIn, favouriteback: '[]', servermessage: QUIET_ALERT, ...storage },
+  });
   await page.waitForURL(/\/tabs\/tab1$/);
   await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
   await beforeTab?.(page);
@@ -94,7 +102,7 @@ describe('the airing schedule', () => {
     const romaji = (await row.locator('h2').textContent())?.trim();
 
     await row.click();
-    await page.waitForURL(/\/animeinfo$/);
+    await page.waitForURL(/\/animeinfo\?id=\d+$/);
     const info = page.locator('app-animeinfo');
     await info.locator('.cover-block h1').waitFor({ state: 'visible' });
     await expect(info.locator('.cover-block h1').textContent()).resolves.toBe(romaji);
@@ -126,7 +134,7 @@ describe('the airing schedule', () => {
     await toast.waitFor({ state: 'visible' });
     await expect(
       toast.evaluate((t) => (t as unknown as { message: string }).message),
-    ).resolves.toBe('The details could not be loaded.');
+    ).resolves.toBe('The server could not be reached. Please try again.');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/tabs\/tab4$/);
   });
@@ -142,7 +150,7 @@ describe('the airing schedule', () => {
     await screenshots(page, 'app-animeairing', '.day ion-item:has(b)', `schedule-${mode}`);
 
     await dayCards(page).first().locator('ion-item').first().click();
-    await page.waitForURL(/\/animeinfo$/);
+    await page.waitForURL(/\/animeinfo\?id=\d+$/);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     // The tab bar is hidden once the forward transition has ended.
     await page.locator('app-tabs.ion-page-hidden').waitFor({ state: 'attached' });

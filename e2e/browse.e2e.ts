@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { ContentRequest, TitleCard } from '../contract/records.js';
 import { Harness, type Storage } from './harness.js';
 import { coversShown } from './title-cards.js';
 
-const user = JSON.stringify({ uid: 'u1', email: 'a@b.c', name: 'A' });
 /** A stored server message that shows nothing, so that no alert covers the pages. */
 const quietAlert = JSON.stringify({ id: 1_000_000, status: false, consistant: false, ads: true });
 const recent = (page: number, type: number) =>
@@ -18,6 +17,11 @@ beforeAll(async () => {
   harness = await Harness.start('browse');
 });
 
+// A page left open goes on polling and holds its event streams.
+afterEach(async () => {
+  await harness.closeContexts();
+});
+
 afterAll(async () => {
   await harness?.close();
 });
@@ -26,11 +30,15 @@ const body = (request: Request) => request.postDataJSON() as ContentRequest;
 const isContent = (request: Request, ask: string) =>
   request.url().endsWith('/api/content') && body(request).ask === ask;
 
-/** The app on the home tab, recording the link of every listing request it sends. */
+/**
+ * The app signed in to the shared account, on the home tab, recording the link of every listing
+ * request it sends.
+ */
 async function home(storage: Storage = {}): Promise<{ page: Page; links: string[] }> {
+  const { storage: signedIn } = await harness.sharedAccount();
   // A service worker would make the requests itself, out of sight of the page's listeners.
   const context = await harness.newContext({
-    storage: { user, servermessage: quietAlert, ...storage },
+    storage: { ...signedIn, servermessage: quietAlert, ...storage },
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
@@ -80,7 +88,7 @@ describe('the category listing', () => {
     async (_case, open, title, pages) => {
       const { page, links } = await home();
       await open(page);
-      await page.waitForURL(/\/genres$/);
+      await page.waitForURL(/\/genres\?/);
       await expect.poll(() => page.locator('app-genres ion-title').textContent()).toBe(title);
 
       const first = await harness.content<TitleCard[]>({
@@ -101,7 +109,7 @@ describe('the category listing', () => {
   it('reloads the first page on return from a title and drops the appended pages', async () => {
     const { page, links } = await home();
     await page.locator('app-tab1 .chip-bar ion-button', { hasText: 'Action' }).first().click();
-    await page.waitForURL(/\/genres$/);
+    await page.waitForURL(/\/genres\?/);
     await expect.poll(() => cards(page, 'app-genres').count()).toBe(20);
     await scrollToEnd(page, 'app-genres');
     await expect.poll(() => cards(page, 'app-genres').count()).toBe(40);
@@ -112,10 +120,10 @@ describe('the category listing', () => {
       .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     const opened = page.waitForRequest((r) => isContent(r, 'getallepisodes'));
     await cards(page, 'app-genres').nth(4).click();
-    await page.waitForURL(/\/postdetail$/);
+    await page.waitForURL(/\/postdetail\?/);
     expect(body(await opened).link).toMatch(/^category\//);
     await page.locator('app-postdetail ion-back-button').click();
-    await page.waitForURL(/\/genres$/);
+    await page.waitForURL(/\/genres\?/);
 
     await expect.poll(() => cards(page, 'app-genres').count()).toBe(20);
     expect(links).toEqual(['genre/Action?page=1', 'genre/Action?page=2', 'genre/Action?page=1']);
@@ -130,7 +138,7 @@ describe('the category listing', () => {
     const { page } = await home(mode === 'night' ? { nightmode: 'true' } : {});
     await page.setViewportSize({ width, height });
     await page.locator('app-tab1 .chip-bar ion-button', { hasText: 'Fantasy' }).click();
-    await page.waitForURL(/\/genres$/);
+    await page.waitForURL(/\/genres\?/);
     await expect.poll(() => cards(page, 'app-genres').count()).toBe(20);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await coversShown(page);

@@ -11,7 +11,8 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import type { ContentRequest } from '../contract/records.js';
+import type { CloudSession } from '../contract/cloud-api.js';
+import type { ContentRequest, TitleDetail } from '../contract/records.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 // `node --import tsx` rather than the tsx binary: one process, so that stopping it stops the server.
@@ -25,6 +26,26 @@ export type Storage = Record<string, string>;
 export interface OpenOptions extends BrowserContextOptions {
   /** Entries that are in localStorage before the app's first script runs. */
   storage?: Storage;
+}
+
+/** An account on the server, and the store of an app signed in to it. */
+export interface Account {
+  email: string;
+  password: string;
+  session: CloudSession;
+  /** "user" and "cloudsession", as a sign-in leaves them. */
+  storage: Storage;
+}
+
+export interface AccountOptions {
+  /** The display name; "Viewer" and a number when not given. */
+  name?: string;
+  /**
+   * The document's favourites. Without them the document has no `favorite` field, so that the
+   * favourites a test stores stay as it stored them: every state of the document restores its
+   * list.
+   */
+  favorite?: TitleDetail[];
 }
 
 export interface CatalogueRun {
@@ -44,6 +65,8 @@ export class Harness {
   readonly errors: string[] = [];
 
   private readonly contexts: BrowserContext[] = [];
+  private accounts = 0;
+  private shared?: Promise<Account>;
 
   private constructor(
     readonly port: number,
@@ -133,6 +156,81 @@ export class Harness {
     return (await reply.json()) as T;
   }
 
+  /**
+   * A request to this server's cloud (`/api/cloud` + `pathname`), as a test sets things up or
+   * checks them; throws on an error status.
+   */
+  async cloud<T = unknown>(
+    method: string,
+    pathname: string,
+    body?: object,
+    token?: string,
+  ): Promise<T> {
+    const reply = await fetch(this.url('/api/cloud' + pathname), {
+      method,
+      headers: {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body && JSON.stringify(body),
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw new Error(`${method} ${pathname} answered ${reply.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  /**
+   * A new account with its user document. A stored user needs the session that goes with it:
+   * without one the app counts the session as ended and goes to the login page. The server
+   * lets one address make only 10 accounts a minute: a test that needs a signed-in user, but
+   * neither changes the document's favourites nor ends the session, takes `sharedAccount()`.
+   */
+  async account(options: AccountOptions = {}): Promise<Account> {
+    this.accounts += 1;
+    const email = `viewer${this.accounts}-${Date.now()}@example.test`;
+    const password = 'long enough secret';
+    const session = await this.cloud<CloudSession>('POST', '/auth/signup', {
+      email,
+      password,
+      name: options.name ?? `Viewer ${this.accounts}`,
+    });
+    const { uid } = session.user;
+    await this.cloud(
+      'PUT',
+      `/documents/users/${uid}`,
+      { uid, history: [], watchlist: [], ...(options.favorite && { favorite: options.favorite }) },
+      session.token,
+    );
+    return {
+      email,
+      password,
+      session,
+      storage: { user: JSON.stringify(session.user), cloudsession: JSON.stringify(session) },
+    };
+  }
+
+  /**
+   * The account that this file's tests share, made on first use: named Ann, and with a
+   * document without favourites, so that each test's stored favourites stay its own.
+   */
+  sharedAccount(): Promise<Account> {
+    this.shared ??= this.account({ name: 'Ann' });
+    return this.shared;
+  }
+
+  /** A second session of `account`, as another device that signs in to it holds it. */
+  async signInAgain(account: Account): Promise<Account> {
+    const session = await this.cloud<CloudSession>('POST', '/auth/signin', {
+      email: account.email,
+      password: account.password,
+    });
+    return {
+      ...account,
+      session,
+      storage: { user: JSON.stringify(session.user), cloudsession: JSON.stringify(session) },
+    };
+  }
+
   /** Every entry of the page's localStorage. */
   async storage(page: Page = this.page): Promise<Storage> {
     return page.evaluate(() => ({ ...localStorage }));
@@ -170,6 +268,14 @@ export class Harness {
   /** Stops the server, as an outage would; the browser and the data folder stay. */
   async stopServer(): Promise<void> {
     await stopServer(this.server);
+  }
+
+  /**
+   * Closes every context opened so far: their pages stop, and their event streams close. The
+   * server lets an account, and an address, keep only a few streams open at once.
+   */
+  async closeContexts(): Promise<void> {
+    await Promise.allSettled(this.contexts.splice(0).map((context) => context.close()));
   }
 
   /** Closes the contexts and the browser, stops the server and removes the data folder. */

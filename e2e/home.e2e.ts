@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import type { ContentRequest, ServerAlert, TitleCard } from '../contract/records.js';
 import { GENRES } from '../server/src/catalogue/genres.js';
 import { Harness, type Storage } from './harness.js';
 import { coversShown } from './title-cards.js';
 
-const user = JSON.stringify({ uid: 'u1', email: 'a@b.c', name: 'A' });
 /** A stored server message that shows nothing and keeps the ads on, for tests about other things. */
 const quietAlert = JSON.stringify({ id: 1_000_000, status: false, consistant: false, ads: true });
 const subbedLink = (host: string) => `https://${host}/ajax/page-recent-release.html?page=1&type=1`;
@@ -16,6 +15,11 @@ beforeAll(async () => {
   harness = await Harness.start('home');
 });
 
+// A page left open goes on polling and holds its event streams.
+afterEach(async () => {
+  await harness.closeContexts();
+});
+
 afterAll(async () => {
   await harness?.close();
 });
@@ -24,13 +28,20 @@ const body = (request: Request) => request.postDataJSON() as ContentRequest;
 const isContent = (request: Request, ask: string) =>
   request.url().endsWith('/api/content') && body(request).ask === ask;
 
-/** Opens the app on `storage` with `route` seeing every content request first. */
+/**
+ * Opens the app signed in to the shared account, over `storage`, with `route` seeing every content
+ * request first.
+ */
 async function openWith(
   storage: Storage,
   route?: (route: Route, request: ContentRequest) => Promise<unknown>,
 ): Promise<Page> {
+  const { storage: signedIn } = await harness.sharedAccount();
   // A service worker would make the requests itself, out of reach of `route`.
-  const context = await harness.newContext({ storage, serviceWorkers: 'block' });
+  const context = await harness.newContext({
+    storage: { ...signedIn, ...storage },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   if (route) {
     await page.route('**/api/content', (r) => route(r, r.request().postDataJSON()));
@@ -40,13 +51,16 @@ async function openWith(
   return page;
 }
 
+/** The query of the page's address. */
+const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
+
 const cardTitles = (page: Page, carousel: 'subbed' | 'dubbed') =>
   page.locator(`app-tab1 .${carousel} app-title-card .title`).allTextContents();
 
 describe('the home page', () => {
   it('starts with two empty carousels on an empty store and fills each with its own reply', async () => {
     const held = new Map<number, () => Promise<void>>();
-    const page = await openWith({ user }, async (route, request) => {
+    const page = await openWith({}, async (route, request) => {
       if (request.ask !== 'homeslider') return route.continue();
       held.set(request.type!, () => route.continue());
     });
@@ -78,7 +92,7 @@ describe('the home page', () => {
     const moviecontent = JSON.stringify([
       { title: 'Kept Dubbed', link: '/kept-dubbed-episode-2', image: '' },
     ]);
-    const page = await openWith({ user, subcontent, moviecontent }, async (route, request) => {
+    const page = await openWith({ subcontent, moviecontent }, async (route, request) => {
       if (request.ask !== 'homeslider') return route.continue();
     });
 
@@ -89,7 +103,7 @@ describe('the home page', () => {
   });
 
   it('shows the 43 genre chips, with a carousel that scrolls sideways inside the page', async () => {
-    const page = await openWith({ user, servermessage: quietAlert });
+    const page = await openWith({ servermessage: quietAlert });
     const chips = page.locator('app-tab1 ion-toolbar.chip-bar ion-button');
     await chips.first().waitFor();
     expect((await chips.allTextContents()).map((t) => t.trim())).toEqual([...GENRES]);
@@ -104,7 +118,7 @@ describe('the home page', () => {
   });
 
   it('opens a card through "animelink" and hands the title page its title and title link', async () => {
-    const page = await openWith({ user, servermessage: quietAlert });
+    const page = await openWith({ servermessage: quietAlert });
     const first = page.locator('app-tab1 .subbed app-title-card').first();
     await first.waitFor();
     const [card] = JSON.parse((await harness.storage(page))['subcontent']) as TitleCard[];
@@ -115,27 +129,36 @@ describe('the home page', () => {
 
     expect(body(await lookup)).toEqual({ link: card.link, ask: 'animelink' });
     const { link } = await harness.content<{ link: string }>(body(await lookup));
-    await page.waitForURL(/\/postdetail$/);
+    await page.waitForURL(/\/postdetail\?/);
+    expect(query(page)).toEqual({ title: card.title, link });
     expect(body(await detail)).toEqual({ link, ask: 'getallepisodes' });
     await expect
       .poll(() => page.locator('app-postdetail ion-title').textContent())
       .toBe(card.title.toUpperCase());
   });
 
-  it.each<[string, string, string, string]>([
+  it.each<[string, string, string, string, string]>([
     [
       'genre chip',
-      'app-tab1 ion-toolbar.chip-bar ion-button',
       'Slice of Life',
+      'app-tab1 ion-toolbar.chip-bar ion-button',
+      'genre',
       'genre/Slice-of-Life?page=1',
     ],
-    ['series chip', 'app-tab1 .series ion-button', 'anime movies', 'anime-movies.html?page=1'],
-  ])('hands the %s "%s" to the listing unchanged', async (_case, chips, name, link) => {
-    const page = await openWith({ user, servermessage: quietAlert });
+    [
+      'series chip',
+      'anime movies',
+      'app-tab1 .series ion-button',
+      'other',
+      'anime-movies.html?page=1',
+    ],
+  ])('hands the %s "%s" to the listing unchanged', async (_case, name, chips, ask, link) => {
+    const page = await openWith({ servermessage: quietAlert });
     const listing = page.waitForRequest((r) => isContent(r, 'newsession'));
     await page.locator(chips, { hasText: name }).click();
 
-    await page.waitForURL(/\/genres$/);
+    await page.waitForURL(/\/genres\?/);
+    expect(query(page)).toEqual({ genres: name, ask });
     expect(body(await listing).link).toBe(link);
     await expect
       .poll(() => page.locator('app-genres ion-title').textContent())
@@ -143,7 +166,7 @@ describe('the home page', () => {
   });
 
   it.each(['day', 'night'])('looks finished in the %s palette', async (mode) => {
-    const storage: Storage = { user, servermessage: quietAlert };
+    const storage: Storage = { servermessage: quietAlert };
     if (mode === 'night') storage['nightmode'] = 'true';
     const page = await openWith(storage);
     await page.locator('app-tab1 .dubbed app-title-card').nth(2).waitFor();
@@ -164,7 +187,7 @@ describe('the server message', () => {
 
   /** Starts the app on `storage` and waits until the tab bar has stored the server's reply. */
   async function startAndWait(storage: Storage, route?: Parameters<typeof openWith>[1]) {
-    const page = await openWith({ user, ...storage }, route);
+    const page = await openWith({ ...storage }, route);
     await page.waitForResponse((r) => isContent(r.request(), 'servermessage'), {
       timeout: 15_000,
     });
@@ -230,7 +253,7 @@ describe('the server message', () => {
 
   it('stops interstitials as soon as a message with ads off is stored', async () => {
     await setAlert({ id: 5, status: false, consistant: false, ads: false });
-    const page = await openWith({ user, servermessage: quietAlert });
+    const page = await openWith({ servermessage: quietAlert });
     const ads: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'debug' && m.text().startsWith('Interstitial')) ads.push(m.text());
@@ -241,7 +264,7 @@ describe('the server message', () => {
     const card = page.locator('app-tab1 .subbed app-title-card').first();
 
     await card.click();
-    await page.waitForURL(/\/postdetail$/);
+    await page.waitForURL(/\/postdetail\?/);
     await expect.poll(() => ads.length).toBe(1);
     await page.goBack();
     await page.waitForURL(/\/tabs\/tab1$/);
@@ -251,7 +274,7 @@ describe('the server message', () => {
       .poll(async () => (await harness.storage(page))['servermessage'])
       .toMatch(/"ads":false/);
     await card.click();
-    await page.waitForURL(/\/postdetail$/);
+    await page.waitForURL(/\/postdetail\?/);
     expect(ads).toHaveLength(1);
   });
 });

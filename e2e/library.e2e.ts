@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CloudSession } from '../contract/cloud-api.js';
 import type { ContentRequest, TitleCard, TitleDetail } from '../contract/records.js';
-import { Harness, type Storage } from './harness.js';
+import { QUIET_ALERT } from './app-steps.js';
+import { Harness, type Account, type Storage } from './harness.js';
 import { openTab } from './tabs.js';
 
 /** Titles of our own, so that the tests know their names and episode counts. */
@@ -26,6 +27,11 @@ beforeAll(async () => {
   const run = await harness.catalogue('import', file);
   expect(run.stderr).toBe('');
   expect(run.code).toBe(0);
+});
+
+// A page left open goes on polling and holds its event streams.
+afterEach(async () => {
+  await harness.closeContexts();
 });
 
 afterAll(async () => {
@@ -54,55 +60,19 @@ async function favourite(title: string): Promise<TitleDetail> {
   return { ...detail, movieinfo: { title, link: card.link } };
 }
 
-async function cloud<T>(
-  method: string,
-  pathname: string,
-  body?: object,
-  token?: string,
-): Promise<T> {
-  const reply = await fetch(harness.url('/api/cloud' + pathname), {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body && JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return (reply.status === 204 ? undefined : await reply.json()) as T;
+/** A new account named Ann, for a test that changes its document. */
+function account(): Promise<Account> {
+  return harness.account({ name: 'Ann' });
 }
 
-let accounts = 0;
-
-/** A new account with its document, and the storage of an app signed in to it on this server. */
-async function account(): Promise<{ session: CloudSession; storage: Storage }> {
-  accounts += 1;
-  const session = await cloud<CloudSession>('POST', '/auth/signup', {
-    email: `reader${accounts}@example.test`,
-    password: 'long enough secret',
-    name: `Reader ${accounts}`,
-  });
-  const { uid } = session.user;
-  await cloud(
-    'PUT',
-    `/documents/users/${uid}`,
-    {
-      uid,
-      favorite: [],
-      history: [],
-      watchlist: [],
-    },
-    session.token,
-  );
-  return {
-    session,
-    storage: { user: JSON.stringify(session.user), cloudsession: JSON.stringify(session) },
-  };
+/** The store of an app signed in to the account named Ann that the tests share. */
+async function signedIn(): Promise<Storage> {
+  return (await harness.sharedAccount()).storage;
 }
 
 /** The user document as the server holds it. */
 async function userDocument(session: CloudSession): Promise<Record<string, unknown>> {
-  const snapshot = await cloud<{ exists: boolean; data: Record<string, unknown> }>(
+  const snapshot = await harness.cloud<{ exists: boolean; data: Record<string, unknown> }>(
     'GET',
     `/documents/users/${session.user.uid}`,
     undefined,
@@ -111,8 +81,6 @@ async function userDocument(session: CloudSession): Promise<Record<string, unkno
   expect(snapshot.exists).toBe(true);
   return snapshot.data;
 }
-
-const user = JSON.stringify({ uid: 'u-local', email: 'local@example.test', name: 'Ann' });
 
 function stored<T>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as T, key);
@@ -138,8 +106,9 @@ async function rowTitles(page: Page): Promise<string[]> {
   return (await favouriteRows(page).locator('ion-label').allTextContents()).map((t) => t.trim());
 }
 
+/** The app over `storage`, with no server alert that could cover a tab when it comes. */
 async function openFavourites(storage: Storage): Promise<Page> {
-  const page = await harness.open('/', { storage });
+  const page = await harness.open('/', { storage: { servermessage: QUIET_ALERT, ...storage } });
   await page.waitForURL(/\/tabs\/tab2$/);
   await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
   return page;
@@ -148,7 +117,10 @@ async function openFavourites(storage: Storage): Promise<Page> {
 describe('the favourites update check', () => {
   it('marks a title that gained an episode, stores the mark, and opening the title clears it', async () => {
     const entry = await favourite('Velmora Lantern');
-    const page = await openFavourites({ user, favouriteback: JSON.stringify([entry]) });
+    const page = await openFavourites({
+      ...(await signedIn()),
+      favouriteback: JSON.stringify([entry]),
+    });
     await checkStored(page);
     await expect(stored<TitleDetail[]>(page, 'favouriteback')).resolves.toEqual([
       { ...entry, New: false },
@@ -167,7 +139,7 @@ describe('the favourites update check', () => {
     expect(marked.episodes).toHaveLength(3);
 
     await favouriteRows(page).first().click();
-    await page.waitForURL(/\/postdetail$/);
+    await page.waitForURL(/\/postdetail\?/);
     await page.waitForFunction(
       () => (JSON.parse(localStorage.getItem('favouriteback')!) as TitleDetail[])[0].New === false,
     );
@@ -185,7 +157,11 @@ describe('the favourites update check', () => {
     // One episode fewer than the catalogue: the first entry is marked, in memory only.
     const list = [{ ...first, episodes: first.episodes.slice(1) }, renamed, last];
     const context = await harness.newContext({
-      storage: { user, favouriteback: JSON.stringify(list) },
+      storage: {
+        ...(await signedIn()),
+        favouriteback: JSON.stringify(list),
+        servermessage: QUIET_ALERT,
+      },
     });
     const asked: string[] = [];
     let renamedAnswered!: () => void;
@@ -334,7 +310,7 @@ describe('the server banner', () => {
 
   it('greets the user, closes on its icon and stays closed while the server keeps its id', async () => {
     await banner({});
-    const page = await openFavourites({ user, favouriteback: await favourites() });
+    const page = await openFavourites({ ...(await signedIn()), favouriteback: await favourites() });
     await card(page).waitFor({ state: 'visible' });
     await expect(card(page).locator('ion-card-subtitle').innerText()).resolves.toBe('Dear Ann');
     await expect(card(page).locator('b').textContent()).resolves.toBe('New episodes every Friday');
@@ -355,7 +331,7 @@ describe('the server banner', () => {
 
   it('shows no close icon on a persistent banner', async () => {
     await banner({ presistant: true });
-    const page = await openFavourites({ user, favouriteback: await favourites() });
+    const page = await openFavourites({ ...(await signedIn()), favouriteback: await favourites() });
     await card(page).waitFor({ state: 'visible' });
     await expect(card(page).getByRole('button', { name: 'Close message' }).count()).resolves.toBe(
       0,
@@ -368,7 +344,7 @@ describe('the server banner', () => {
   ])('opens its button link outside the app and %s', async (_case, afterbtnclkdisplay, stays) => {
     const link = harness.url('/privacy');
     await banner({ btnlink: link, btnname: 'Read more', afterbtnclkdisplay });
-    const page = await openFavourites({ user, favouriteback: await favourites() });
+    const page = await openFavourites({ ...(await signedIn()), favouriteback: await favourites() });
     const button = card(page).locator('ion-button', { hasText: 'Read more' });
     await button.waitFor({ state: 'visible' });
 
@@ -384,7 +360,7 @@ describe('the server banner', () => {
 
   it('shows no button without a link', async () => {
     await banner({ btnname: 'Nothing' });
-    const page = await openFavourites({ user, favouriteback: await favourites() });
+    const page = await openFavourites({ ...(await signedIn()), favouriteback: await favourites() });
     await card(page).waitFor({ state: 'visible' });
     await expect(card(page).locator('ion-button', { hasText: 'Nothing' }).count()).resolves.toBe(0);
   });
@@ -415,7 +391,9 @@ async function plays(count: number) {
 }
 
 async function openHistory(storage: Storage): Promise<Page> {
-  const page = await harness.open('/', { storage: { favouriteback: '[]', ...storage } });
+  const page = await harness.open('/', {
+    storage: { favouriteback: '[]', servermessage: QUIET_ALERT, ...storage },
+  });
   await page.waitForURL(/\/tabs\/tab[12]$/);
   await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
   await openTab(page, 'History', /\/tabs\/tab3$/);
@@ -425,7 +403,7 @@ async function openHistory(storage: Storage): Promise<Page> {
 describe('the history page', () => {
   it('shows 100 plays newest first, building only the rows near the screen', async () => {
     const history = await plays(100);
-    const page = await openHistory({ user, history: JSON.stringify(history) });
+    const page = await openHistory({ ...(await signedIn()), history: JSON.stringify(history) });
     const errorsBefore = harness.errors.length;
     const rows = page.locator('app-history .history-row');
     await rows.first().waitFor();
@@ -516,7 +494,7 @@ describe('how the library looks', () => {
     const favourites = await Promise.all(TITLES.map((t) => favourite(t.title)));
     favourites[1] = { ...favourites[1], episodes: favourites[1].episodes.slice(1) };
     const page = await openFavourites({
-      user,
+      ...(await signedIn()),
       nightmode,
       favouriteback: JSON.stringify(favourites),
       history: JSON.stringify(await plays(12)),
@@ -537,7 +515,7 @@ describe('how the library looks', () => {
     );
     await harness.screenshot(`history-filled-${mode}`);
 
-    const empty = await openHistory({ user, nightmode });
+    const empty = await openHistory({ ...(await signedIn()), nightmode });
     await empty.locator('app-history ion-card', { hasText: 'Oops!!!' }).waitFor();
     await harness.screenshot(`history-empty-${mode}`, empty);
     await openTab(empty, 'Favorite', /\/tabs\/tab2$/);

@@ -236,7 +236,7 @@ describe('a returning user with three favourites', () => {
 
     await tapNotification(other);
 
-    await other.waitForURL(/\/postdetail$/);
+    await other.waitForURL(/\/postdetail\?/);
   });
 });
 
@@ -294,8 +294,8 @@ describe('signing in', () => {
   });
 
   it('is skipped when a user is stored: the login route goes straight on to the tabs', async () => {
-    const user = JSON.stringify({ uid: 'u-stored', email: 'kai@example.com', name: 'Kai' });
-    const page = await harness.open('/login', { storage: { user } });
+    const { storage } = await harness.sharedAccount();
+    const page = await harness.open('/login', { storage });
     await page.waitForURL(/\/tabs\//);
     expect(page.url()).toMatch(/\/tabs\/tab1$/);
   });

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TitleCard } from '../contract/records.js';
 import { Harness } from './harness.js';
 import { coversShown } from './title-cards.js';
 
-const user = JSON.stringify({ uid: 'u1', email: 'a@b.c', name: 'A' });
 /** A stored server message that shows nothing, so that no dialog covers the home page. */
 const quietAlert = JSON.stringify({ id: 1_000_000, status: false, consistant: false, ads: true });
 
@@ -12,6 +11,11 @@ let harness: Harness;
 
 beforeAll(async () => {
   harness = await Harness.start('offline');
+});
+
+// A page left open goes on polling and holds its event streams.
+afterEach(async () => {
+  await harness.closeContexts();
 });
 
 afterAll(async () => {
@@ -46,8 +50,9 @@ async function shellCached(page: Page): Promise<void> {
 
 describe('the installed web app', () => {
   it('starts again with the server down and shows the stored carousels', async () => {
+    const { storage: signedIn } = await harness.sharedAccount();
     const page = await harness.open('/', {
-      storage: { user, servermessage: quietAlert },
+      storage: { ...signedIn, servermessage: quietAlert },
       serviceWorkers: 'allow',
     });
     await page.waitForURL(/\/tabs\/tab1$/);

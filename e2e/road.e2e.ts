@@ -119,7 +119,7 @@ async function headings(page: Page): Promise<string[]> {
 async function openFromHome(page: Page, title: string): Promise<void> {
   await openTab(page, 'Home', /\/tabs\/tab1$/);
   await page.locator('app-tab1 .subbed app-title-card', { hasText: title }).first().click();
-  await page.waitForURL(/\/postdetail$/);
+  await page.waitForURL(/\/postdetail\?/);
   await rows(page).first().waitFor();
   await loadingsGone(page);
 }
@@ -227,14 +227,14 @@ describe('the road of one title', () => {
     // The default play style: the full-screen player page, and back to the title.
     const first = oldestFirst[0];
     await rows(page).first().click();
-    await page.waitForURL(/\/iframe$/);
+    await page.waitForURL(/\/iframe\?/);
     await page.locator('app-iframe .frame').waitFor({ state: 'visible' });
     await expect(page.locator('app-iframe iframe').getAttribute('src')).resolves.toBe(
       first.videolink,
     );
     await page.locator('app-iframe .frame-text').waitFor({ state: 'detached' });
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForURL(/\/postdetail$/);
+    await page.waitForURL(/\/postdetail\?/);
     expect(await headings(page)).toEqual(oldestFirst.slice(0, PAGE_SIZE).map(heading));
     await rows(page).first().locator('ion-icon[name="eye"]').waitFor();
 
@@ -316,7 +316,7 @@ describe('the road of one title', () => {
       .poll(() => shownNotifications(page), { timeout: 15_000 })
       .toEqual([`New Episode of ${title} Released`]);
     await tapNotification(page);
-    await page.waitForURL(/\/postdetail$/);
+    await page.waitForURL(/\/postdetail\?/);
     await rows(page).first().locator('ion-badge', { hasText: 'New' }).waitFor();
     await expect(rows(page).first().locator('ion-label').textContent()).resolves.toBe(
       `${title} Episode ${episodes.length + 2}`,
@@ -337,6 +337,7 @@ describe('the road of one title', () => {
     await page.waitForURL(/\/login$/);
     await page.locator('app-sign-in-widget ion-input[name=email] input').waitFor();
     await expect(harness.storage(page)).resolves.toEqual({});
+    await page.locator('app-tabs').waitFor({ state: 'detached' });
 
     // Signing in on another browser brings the favourite back.
     const elsewhere = await (await harness.newContext()).newPage();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CloudSession } from '../contract/cloud-api.js';
 import type { TitleCard, TitleDetail } from '../contract/records.js';
@@ -24,6 +24,11 @@ beforeAll(async () => {
   });
   const detail = await harness.content<TitleDetail>({ ask: 'getallepisodes', link: card.link });
   favourite = { ...detail, movieinfo: { title: card.title, link: card.link } };
+});
+
+// A page left open goes on polling and holds its event streams.
+afterEach(async () => {
+  await harness.closeContexts();
 });
 
 afterAll(async () => {
@@ -81,15 +86,21 @@ async function openTab(page: Page, label: string, url: RegExp): Promise<void> {
   await page.waitForURL(url);
 }
 
-/** The colour of the first toolbar of each page, drawn or hidden, by its selector. */
+/** The colour that the first toolbar of each page draws, shown or hidden, by its selector. */
 function barColours(page: Page, hosts: string[]): Promise<Record<string, string>> {
   return page.evaluate(
     (selectors) =>
       Object.fromEntries(
         selectors.map((selector) => {
           const bar = document.querySelector(`${selector} ion-toolbar`);
-          const colour = bar ? getComputedStyle(bar).getPropertyValue('--ion-color-base') : '';
-          return [selector, colour.trim()];
+          const drawn = bar?.shadowRoot?.querySelector('.toolbar-background');
+          if (!drawn) return [selector, ''];
+          const channels = getComputedStyle(drawn).backgroundColor.match(/\d+/g) ?? [];
+          const hex = channels
+            .slice(0, 3)
+            .map((c) => Number(c).toString(16).padStart(2, '0'))
+            .join('');
+          return [selector, '#' + hex];
         }),
       ),
     hosts,
@@ -170,7 +181,12 @@ describe('night mode', () => {
       .poll(() => barColours(page, ['app-faq']), { timeout: 1000 })
       .toEqual({ 'app-faq': NIGHT_BAR });
 
+    // A reload opens the address it was at, by night; the app's root opens the first tab.
     await page.reload();
+    await page.locator('app-faq ion-card').first().waitFor({ state: 'visible' });
+    expect(page.url()).toMatch(/\/faq$/);
+    await expect.poll(() => barColours(page, ['app-faq'])).toEqual({ 'app-faq': NIGHT_BAR });
+    await page.goto('/');
     await page.waitForURL(/\/tabs\/tab2$/);
     await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
     await openTab(page, 'Home', /\/tabs\/tab1$/);
@@ -223,7 +239,7 @@ describe('logout', () => {
     const page = await openApp(
       {
         ...storage,
-        // Only the cloud holds the favourite, so the favourites tab shows it only once restored.
+        // Only the cloud holds the favourite: the start page is the home tab.
         favouriteback: '[]',
         settings: JSON.stringify({
           myvideoplayer: true,
@@ -259,6 +275,8 @@ describe('logout', () => {
     const emailInput = page.locator('app-sign-in-widget ion-input[name=email] input');
     await emailInput.waitFor({ state: 'visible' });
     await expect(harness.storage(page)).resolves.toEqual({});
+    // The login page is the root: the tab bar and its pages are gone with the user.
+    await page.locator('app-tabs').waitFor({ state: 'detached' });
 
     await emailInput.fill(email);
     await page.locator('app-sign-in-widget ion-input[name=password] input').fill(PASSWORD);
@@ -276,10 +294,15 @@ describe('logout', () => {
     await expect(page.locator('app-settings .greeting ion-card-title').textContent()).resolves.toBe(
       name,
     );
+    const switches = ['Night Mode', 'External Player', 'Notification', 'Play Style'];
     await expect(
-      page
-        .locator('app-settings ion-toggle')
-        .evaluateAll((toggles: HTMLIonToggleElement[]) => toggles.map((t) => t.checked)),
+      Promise.all(
+        switches.map((label) =>
+          page
+            .locator(`app-settings ion-toggle[aria-label="${label}"]`)
+            .evaluate((t: HTMLIonToggleElement) => t.checked),
+        ),
+      ),
     ).resolves.toEqual([false, false, false, false]);
   });
 });

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TitleCard, TitleDetail } from '../contract/records.js';
+import { QUIET_ALERT } from './app-steps.js';
 import { Harness, type Storage } from './harness.js';
 
-const user = JSON.stringify({ uid: 'u1', email: 'a@b.c', name: 'A' });
 let harness: Harness;
 /** "favouriteback" with one entry: a title of the server's catalogue, as the title page keeps it. */
 let favourite: string;
@@ -18,37 +18,56 @@ beforeAll(async () => {
   favourite = JSON.stringify([{ ...detail, movieinfo: card }]);
 });
 
+// A page left open goes on polling and holds its event streams.
+afterEach(async () => {
+  await harness.closeContexts();
+});
+
 afterAll(async () => {
   await harness?.close();
 });
 
+/** The store of a signed-in user, with `entries` beside. */
+async function signedIn(entries: Storage = {}): Promise<Storage> {
+  return { ...(await harness.sharedAccount()).storage, ...entries };
+}
+
 describe('start-up', () => {
-  // The stored entries are functions: the favourite exists only once the server runs.
-  it.each<[string, () => Storage, RegExp]>([
-    ['no stored user', () => ({}), /\/login$/],
-    ['no stored user, whatever the favourites', () => ({ favouriteback: favourite }), /\/login$/],
-    ['a user without favourites', () => ({ user }), /\/tabs\/tab1$/],
+  // The stored entries are functions: the favourite and the account exist only once the
+  // server runs.
+  it.each<[string, () => Promise<Storage>, RegExp]>([
+    ['no stored user', async () => ({}), /\/login$/],
+    [
+      'no stored user, whatever the favourites',
+      async () => ({ favouriteback: favourite }),
+      /\/login$/,
+    ],
+    [
+      'a stored user whose session has gone',
+      async () => ({ user: JSON.stringify({ uid: 'u-gone', email: 'a@b.c', name: 'A' }) }),
+      /\/login$/,
+    ],
+    ['a user without favourites', () => signedIn(), /\/tabs\/tab1$/],
     [
       'a user with an empty favourites list',
-      () => ({ user, favouriteback: '[]' }),
+      () => signedIn({ favouriteback: '[]' }),
       /\/tabs\/tab1$/,
     ],
-    ['a user with one favourite', () => ({ user, favouriteback: favourite }), /\/tabs\/tab2$/],
+    ['a user with one favourite', () => signedIn({ favouriteback: favourite }), /\/tabs\/tab2$/],
   ])('with %s opens the right first page', async (_case, storage, expected) => {
-    const page = await harness.open('/', { storage: storage() });
-    // The empty path redirects to the home tab before start-up chooses; the overlay goes only
-    // once the chosen page has loaded.
+    const page = await harness.open('/', { storage: await storage() });
+    // The overlay goes only once the chosen page has loaded.
     await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
     expect(page.url()).toMatch(expected);
   });
 
-  it.each<[string, () => Storage]>([
-    ['the login page', () => ({})],
-    ['the home tab', () => ({ user, favouriteback: '[]' })],
-    ['the favourites tab', () => ({ user, favouriteback: favourite })],
+  it.each<[string, () => Promise<Storage>]>([
+    ['the login page', async () => ({})],
+    ['the home tab', () => signedIn({ favouriteback: '[]' })],
+    ['the favourites tab', () => signedIn({ favouriteback: favourite })],
   ])('takes the splash overlay away once %s has loaded, without errors', async (_case, storage) => {
     const errorsBefore = harness.errors.length;
-    const page = await harness.open('/', { storage: storage() });
+    const page = await harness.open('/', { storage: await storage() });
     const splash = page.locator('.splash');
     await splash.waitFor({ state: 'attached' });
     await splash.waitFor({ state: 'detached', timeout: 15_000 });
@@ -65,7 +84,9 @@ describe('the back button', () => {
       (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))),
     ],
   ])('on a tab page asks before leaving the app (%s)', async (_case, pressBack) => {
-    const page = await harness.open('/', { storage: { user, favouriteback: '[]' } });
+    const page = await harness.open('/', {
+      storage: await signedIn({ favouriteback: '[]', servermessage: QUIET_ALERT }),
+    });
     await page.waitForURL(/\/tabs\/tab1$/);
     await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
     await page.locator('ion-tab-button', { hasText: 'History' }).click();

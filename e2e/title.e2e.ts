@@ -47,10 +47,10 @@ beforeAll(async () => {
   servermessage = JSON.stringify(await content({ ask: 'servermessage', version: '2.0.3' }));
 });
 
-// A page left open goes on playing and polling, and slows the next test's start-up. No page
-// may log an error.
+// A page left open goes on playing and polling, slows the next test's start-up and holds its
+// event streams. No page may log an error.
 afterEach(async () => {
-  await harness.page?.context().close();
+  await harness.closeContexts();
   expect(harness.errors.splice(0)).toEqual([]);
 });
 
@@ -81,8 +81,6 @@ async function cloud<T>(method: string, pathname: string, body?: object, token?:
   return (reply.status === 204 ? undefined : await reply.json()) as T;
 }
 
-const user = JSON.stringify({ uid: 'u-local', email: 'local@example.test', name: 'Ann' });
-
 /**
  * The history entry through which a test reaches the title page: the history tab opens the
  * title it names, as a user would come back to it.
@@ -103,14 +101,18 @@ function entryFor(title: string): string {
   ]);
 }
 
-/** Opens the app over `storage` and the title page of `title` from the history tab. */
+/**
+ * Opens the app over `storage`, signed in to the shared account unless `storage` names one, and the
+ * title page of `title` from the history tab.
+ */
 async function openTitle(title: string, storage: Storage = {}): Promise<Page> {
+  const signedIn = storage['user'] ? {} : (await harness.sharedAccount()).storage;
   const page = await harness.open('/', {
-    storage: { user, servermessage, history: entryFor(title), ...storage },
+    storage: { ...signedIn, servermessage, history: entryFor(title), ...storage },
   });
   await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
-  await tapUntil(page, page.locator('ion-tab-button', { hasText: 'History' }), /\/tabs\/tab3$/);
-  await tapUntil(page, page.locator('app-history ion-item', { hasText: title }), /\/postdetail$/);
+  await tap(page, page.locator('ion-tab-button', { hasText: 'History' }), /\/tabs\/tab3$/);
+  await tap(page, page.locator('app-history ion-item', { hasText: title }), /\/postdetail\?/);
   await rows(page).first().waitFor();
   // The trigger is switched on once the page has come in.
   await page.waitForFunction(
@@ -121,20 +123,10 @@ async function openTitle(title: string, storage: Storage = {}): Promise<Page> {
   return page;
 }
 
-/**
- * Taps until the app has gone to `url`: on a busy machine a tap made while the start-up is
- * still settling now and then goes unanswered.
- */
-async function tapUntil(page: Page, target: Locator, url: RegExp): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await target.click();
-    try {
-      await page.waitForURL(url, { timeout: 4000 });
-      return;
-    } catch (err) {
-      if (attempt === 4) throw err;
-    }
-  }
+/** Taps `target` and waits until the app has gone to `url`. */
+async function tap(page: Page, target: Locator, url: RegExp): Promise<void> {
+  await target.click();
+  await page.waitForURL(url);
 }
 
 const rows = (page: Page) => page.locator('app-postdetail ion-item.episode');
@@ -174,7 +166,7 @@ async function slideOption(row: Locator, side: 'start' | 'end', label: string): 
 
 /** The player page, shown and with its indicator gone. */
 async function playerPage(page: Page): Promise<void> {
-  await page.waitForURL(/\/iframe$/);
+  await page.waitForURL(/\/iframe\?/);
   await page.locator('app-iframe .frame').waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
 }
@@ -185,7 +177,7 @@ async function playerPage(page: Page): Promise<void> {
  */
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.waitForURL(/\/postdetail$/);
+  await page.waitForURL(/\/postdetail\?/);
 }
 
 async function alertOf(page: Page): Promise<Locator> {
@@ -234,10 +226,10 @@ describe('the title page', () => {
   it('opens the listing of a genre chip and comes back to the same list', async () => {
     const page = await openTitle(SEVERAL);
     await page.locator('app-postdetail .toggle-details').click();
-    await tapUntil(
+    await tap(
       page,
       page.locator('app-postdetail .details ion-chip', { hasText: 'Slice of Life' }),
-      /\/genres$/,
+      /\/genres\?/,
     );
     await back(page);
     expect(await headings(page)).toHaveLength(20);
@@ -341,7 +333,7 @@ describe('playing an episode', () => {
 
     await player.locator('ion-button', { hasText: 'Next' }).click();
     await expect.poll(() => frame.getAttribute('src')).toMatch(/episode-45$/);
-    expect(page.url()).toMatch(/\/postdetail$/);
+    expect(page.url()).toMatch(/\/postdetail\?/);
 
     const history = await stored<{ episode: { title: string } }[]>(page, 'history');
     expect(history.slice(1).map((e) => e.episode.title)).toEqual(['Episode 44', 'Episode 45']);
@@ -356,7 +348,7 @@ describe('playing an episode', () => {
       'We are unable to find any direct link at the moment.!',
     );
     await alert.locator('button', { hasText: 'Use Internal Player' }).click();
-    await page.waitForURL(/\/iframe$/);
+    await page.waitForURL(/\/iframe\?/);
     await expect(page.locator('app-iframe iframe').getAttribute('src')).resolves.toMatch(
       /quiet-tidewater-reel-episode-19$/,
     );
@@ -411,25 +403,6 @@ describe('playing an episode', () => {
 });
 
 describe('the favourite toggle, signed in', () => {
-  async function account(): Promise<{ session: CloudSession; storage: Storage }> {
-    const session = await cloud<CloudSession>('POST', '/auth/signup', {
-      email: `fan${Date.now()}@example.test`,
-      password: 'long enough secret',
-      name: 'Fan',
-    });
-    const { uid } = session.user;
-    await cloud(
-      'PUT',
-      `/documents/users/${uid}`,
-      { uid, favorite: [], history: [], watchlist: [] },
-      session.token,
-    );
-    return {
-      session,
-      storage: { user: JSON.stringify(session.user), cloudsession: JSON.stringify(session) },
-    };
-  }
-
   async function favourites(session: CloudSession): Promise<TitleDetail[]> {
     const snapshot = await cloud<{ data: { favorite: TitleDetail[] } }>(
       'GET',
@@ -453,7 +426,7 @@ describe('the favourite toggle, signed in', () => {
   }
 
   it('adds the title with its topic and cloud copy, and removing undoes both', async () => {
-    const { session, storage } = await account();
+    const { session, storage } = await harness.account({ name: 'Fan', favorite: [] });
     const page = await openTitle(SEVERAL, storage);
     const fab = page.locator('app-postdetail ion-fab-button');
     const icon = () => fab.locator('ion-icon:not(.close-icon)').getAttribute('name');
