@@ -22,6 +22,7 @@ import { SplashScreen } from './platform/splash-screen/splash-screen';
 import { AdmobService } from './services/admob.service';
 import { AuthService } from './services/auth.service';
 import { EventBus } from './services/event-bus';
+import { SessionScope } from './services/session-scope';
 import { NightModeStore } from './services/night-mode.store';
 import { PageOpener } from './services/page-opener';
 import { SESSION_ENDED_MESSAGE, SessionService } from './services/session.service';
@@ -87,6 +88,8 @@ export class AppComponent {
   constructor() {
     // The palette applies to the whole document from the start.
     inject(NightModeStore);
+    // A logout clears the stored counter: the next user's loads count from 0.
+    inject(SessionScope).onEnd(() => (this.apploadtime = 0));
     const stop = this.bus.subscribe('loadcomplete', () => {
       if (this.ready) this.loadComplete();
       else this.earlyLoads++;

@@ -190,7 +190,7 @@ describe('FavoritePage', () => {
       ['is refused', (r) => r.flush('', { status: 500, statusText: 'Server Error' })],
       ['does not arrive', (r) => r.error(new ProgressEvent('error'))],
     ])(
-      'stops quietly at a reply that %s: nothing more is asked, stored, marked or said',
+      'stops quietly at a reply that %s: nothing more is asked, stored or said; the marks found show',
       async (_case, answer) => {
         await create({ favouriteback: list });
         await show();
@@ -204,7 +204,7 @@ describe('FavoritePage', () => {
 
         expect(pending('getallepisodes')).toEqual([]);
         expect(stored('favouriteback')).toEqual(list);
-        expect(rows().map((r) => r.dot)).toEqual([false, false, false]);
+        expect(rows().map((r) => r.dot)).toEqual([true, false, false]);
         expect(TestBed.inject(FakeToastController).created).toEqual([]);
         expect(TestBed.inject(FakeLoadingController).created).toEqual([]);
       },

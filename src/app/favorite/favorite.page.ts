@@ -88,6 +88,13 @@ export class FavoritePage implements OnInit {
 
   /** The favourites as the store holds them; a change anywhere, this device or another, shows. */
   readonly items = this.favourites.list;
+  /** The "New" marks the running update check has found so far, shown before they are kept. */
+  private readonly found = signal<ReadonlyMap<string, boolean>>(new Map());
+  /** The rows: the stored entries with the marks found so far laid over them. */
+  readonly rows = computed(() => {
+    const found = this.found();
+    return this.items().map((e) => (found.has(e.title) ? { ...e, New: found.get(e.title) } : e));
+  });
   /** Reorder mode. */
   readonly short = signal(false);
   readonly servermsg = signal<ServerMessage>(
@@ -108,11 +115,12 @@ export class FavoritePage implements OnInit {
   /**
    * Asks for the entries' episode lists one after another, marking those that gained episodes.
    * Stops quietly at a reply that is missing or names another title, and at a failed request:
-   * only a pass that reaches the end keeps its marks. Each step takes the list as it is when its
+   * the marks found show at once, and only a pass that reaches the end stores them. Each step takes the list as it is when its
    * reply comes, so a change meanwhile (a restore, a reorder, a clear) is walked by index.
    */
   findupdate(): void {
-    this.checkFrom(0, new Map());
+    this.found.set(new Map());
+    this.checkFrom(0);
   }
 
   /** Takes the server's banner when it is a new one; one the user closed stays closed. */
@@ -168,8 +176,8 @@ export class FavoritePage implements OnInit {
     if (!message.afterbtnclkdisplay) this.keepMessage({ ...message, display: false });
   }
 
-  /** One step of the update check; `marks` holds the "New" flag found for each title so far. */
-  private checkFrom(index: number, marks: Map<string, boolean>): void {
+  /** One step of the update check; `found` holds the "New" flag found for each title so far. */
+  private checkFrom(index: number): void {
     const entry = this.items()[index];
     if (!entry) return;
     this.auth
@@ -180,14 +188,14 @@ export class FavoritePage implements OnInit {
           const list = this.items();
           const current = list[index];
           if (!reply || !current || reply.title !== current.title) return;
-          marks.set(current.title, (reply.episodes?.length ?? 0) > (current.episodes?.length ?? 0));
+          const New = (reply.episodes?.length ?? 0) > (current.episodes?.length ?? 0);
+          this.found.update((found) => new Map(found).set(current.title, New));
           if (index + 1 < list.length) {
-            this.checkFrom(index + 1, marks);
+            this.checkFrom(index + 1);
             return;
           }
-          this.favourites.keepMarks(
-            list.map((e) => (marks.has(e.title) ? { ...e, New: marks.get(e.title) } : e)),
-          );
+          this.favourites.keepMarks(this.rows());
+          this.found.set(new Map());
         },
         // The check runs unseen; a request that brought nothing ends it without a word.
         error: () => undefined,

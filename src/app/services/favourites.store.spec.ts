@@ -178,6 +178,16 @@ describe('FavouritesStore', () => {
     expect(docs.writes).toEqual([]);
   });
 
+  it('leaves the topic of a title that another device removed, unless a kept title shares it', () => {
+    const store = create({ favouriteback: [kite, sky, ember] });
+    for (const topic of ['Kite', 'SkyBlue--Season-2', 'Ember-Tide']) push.topics.add(topic);
+    const skyAgain = { ...sky, title: 'SkyBlue - Season 2' };
+
+    store.restore([skyAgain, ember]);
+
+    expect([...push.topics].sort()).toEqual(['Ember-Tide', 'SkyBlue--Season-2']);
+  });
+
   it('keeps the marks of an update check without telling anyone', () => {
     const store = create({ favouriteback: [ember, kite] });
     store.keepMarks([{ ...ember, New: true }, kite]);

@@ -69,8 +69,16 @@ export class FavouritesStore {
     this.bus.publish('reloadfavorite');
   }
 
-  /** The list of the user's cloud document: every title's topic is followed, the list kept. */
+  /**
+   * The list of the user's cloud document: every title's topic is followed, the list kept. A
+   * title that another device removed leaves its topic here too, unless a title that stays
+   * shares it.
+   */
   restore(list: readonly TitleDetail[]): void {
+    const kept = new Set(list.map((e) => titleTopic(e.title)));
+    for (const entry of this.read()) {
+      if (!kept.has(titleTopic(entry.title))) followTopic(this.push, entry.title, false);
+    }
     for (const entry of list) followTopic(this.push, entry.title, true);
     this.save([...list]);
     this.bus.publish('favoritechanged');
