@@ -5,25 +5,11 @@ import {
 } from '../../../contract/episode-progress';
 import type { EpisodeRef, MovieInfo } from '../../../contract/records';
 
-/** One card of the home tab's "Continue Watching" row: a title and the episode to play. */
-export interface ContinueCard {
-  /** The title's name. */
-  title: string;
-  /** What the title page opens with. */
-  movieinfo: MovieInfo;
-  /** The title's picture. */
-  image?: string;
-  /** The episode to play: its name, as the title lists it. */
-  episode: string;
-  /** The episode's link. */
-  link: string;
-  /** Seconds from the start where it goes on. */
-  position: number;
-  /** Seconds of the whole episode; 0 when unknown or not begun: the card has no bar. */
-  duration: number;
-  /** When the title was last played, ms since the Unix epoch. */
-  updated: number;
-}
+/**
+ * One card of the home tab's "Continue Watching" row: the title and the episode to play, with
+ * the position it goes on from (a `duration` of 0: the card has no bar).
+ */
+export type ContinueCard = Omit<EpisodeProgress, 'movieinfo'> & { movieinfo: MovieInfo };
 
 /**
  * What the user can go on watching, newest first: per title, its most recently played episode
