@@ -7,7 +7,13 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath, startAppServer, tempDataDir } from './lib/app-server.mjs';
+import {
+  CHROMIUM_FLAGS,
+  chromiumPath,
+  signedInStore,
+  startAppServer,
+  tempDataDir,
+} from './lib/app-server.mjs';
 import { ensureBuilt, root } from './lib/built-app.mjs';
 
 const TARGET_MS = 50;
@@ -18,7 +24,6 @@ const SORTS = 10;
 const PHONE_SLOWDOWN = 4;
 const TITLE = 'Eleven Hundred Nights';
 const STORAGE = {
-  user: JSON.stringify({ uid: 'bench', email: 'bench@example.com', name: 'Bench' }),
   servermessage: JSON.stringify({ id: 1_000_000, status: false, consistant: false, ads: true }),
 };
 
@@ -36,6 +41,7 @@ if (imported.status !== 0) throw new Error(`The catalogue tool failed: ${importe
 console.log(`npm run catalogue -- import: ${imported.stdout.trim()}`);
 
 const server = await startAppServer(dataDir);
+Object.assign(STORAGE, await signedInStore(server.url));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 const rows = [];
 let missed = false;

@@ -9,7 +9,13 @@ import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath, startAppServer, tempDataDir } from './lib/app-server.mjs';
+import {
+  CHROMIUM_FLAGS,
+  chromiumPath,
+  signedInStore,
+  startAppServer,
+  tempDataDir,
+} from './lib/app-server.mjs';
 import { ensureBuilt, root } from './lib/built-app.mjs';
 
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
@@ -22,14 +28,14 @@ const METRICS = [
   'speed-index',
   'interactive',
 ];
-/** A signed-in user whose stored server message is newer than the server's: no dialog. */
+/** A stored server message newer than the server's: no dialog. The user is added once signed in. */
 const STORAGE = {
-  user: JSON.stringify({ uid: 'bench', email: 'bench@example.com', name: 'Bench' }),
   servermessage: JSON.stringify({ id: 1_000_000, status: false, consistant: false, ads: true }),
 };
 
 ensureBuilt();
 const server = await startAppServer(tempDataDir());
+Object.assign(STORAGE, await signedInStore(server.url));
 const profiles = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-lighthouse-'));
 process.on('exit', () => fs.rmSync(profiles, { recursive: true, force: true }));
 const seeded = path.join(profiles, 'seeded');

@@ -96,3 +96,21 @@ function freePort() {
     });
   });
 }
+
+/**
+ * The store entries of a user signed in anonymously on the server at `origin`, as the app keeps
+ * them: the app checks the session with the server, so a bare "user" entry would be signed out.
+ */
+export async function signedInStore(origin) {
+  const reply = await fetch(`${origin}/api/cloud/auth/anonymous`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!reply.ok) throw new Error(`The anonymous sign-in answered ${reply.status}`);
+  const session = await reply.json();
+  return {
+    cloudsession: JSON.stringify(session),
+    user: JSON.stringify({ uid: session.user.uid, email: null, name: null }),
+  };
+}

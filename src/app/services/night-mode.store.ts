@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { EventBus } from './event-bus';
 import { DAY_PALETTE, NIGHT_PALETTE, type Palette } from './palette';
 import { SessionScope } from './session-scope';
@@ -17,6 +17,7 @@ export class NightModeStore {
   private readonly stored = inject(StoredState);
   private readonly bus = inject(EventBus);
   private readonly night = signal(false);
+  private readonly root = inject(DOCUMENT).documentElement;
 
   /** Night mode is on. */
   readonly nightmode = this.night.asReadonly();
@@ -27,9 +28,7 @@ export class NightModeStore {
     this.setnigntmode();
     this.bus.subscribe('nightmode', () => this.setnigntmode());
     // A logout clears the store; the next user starts by day.
-    inject(SessionScope).onEnd(() => this.night.set(false));
-    const root = inject(DOCUMENT).documentElement;
-    effect(() => root.classList.toggle(NIGHT_CLASS, this.night()));
+    inject(SessionScope).onEnd(() => this.apply(false));
   }
 
   /** Switches night mode, stores the flag and tells every listener. */
@@ -42,6 +41,11 @@ export class NightModeStore {
   setnigntmode(): void {
     const flag = this.stored.nightmode.read();
     if (flag === undefined) return;
-    this.night.set(flag === true);
+    this.apply(flag === true);
+  }
+
+  private apply(night: boolean): void {
+    this.night.set(night);
+    this.root.classList.toggle(NIGHT_CLASS, night);
   }
 }
