@@ -108,3 +108,47 @@ export async function deviceTopics(harness: Harness, page: Page): Promise<string
   );
   return reply.topics;
 }
+
+/**
+ * What the page has asked of the screen since `watchScreenRequests`, in order: "lock
+ * <orientation>", "unlock", "enter full screen" and "leave full screen".
+ */
+export function screenRequests(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as { screenRequests?: string[] }).screenRequests ?? [])]);
+}
+
+/**
+ * Records from now on what the page asks of the screen, where a browser shows no trace of it:
+ * a browser refuses an orientation lock outside full screen, and a full screen outside a tap.
+ */
+export async function watchScreenRequests(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const requests: string[] = [];
+    (window as { screenRequests?: string[] }).screenRequests = requests;
+    const orientation = screen.orientation as unknown as {
+      lock(kind: string): Promise<void>;
+      unlock(): void;
+    };
+    const lock = orientation.lock.bind(orientation);
+    const unlock = orientation.unlock.bind(orientation);
+    orientation.lock = (kind) => {
+      requests.push(`lock ${kind}`);
+      return lock(kind);
+    };
+    orientation.unlock = () => {
+      requests.push('unlock');
+      unlock();
+    };
+    const root = document.documentElement;
+    const enter = root.requestFullscreen.bind(root);
+    const leave = document.exitFullscreen.bind(document);
+    root.requestFullscreen = (options) => {
+      requests.push('enter full screen');
+      return enter(options);
+    };
+    document.exitFullscreen = () => {
+      requests.push('leave full screen');
+      return leave();
+    };
+  });
+}

@@ -150,7 +150,8 @@ async function setSwitch(page: Page, label: string, on: boolean): Promise<void> 
 
 describe('the road of one title', () => {
   it('takes a new user from sign-up to a new episode, and back to the favourite on another browser', async () => {
-    const context = await harness.newContext();
+    // This user prefers the embed page to the app's own player.
+    const context = await harness.newContext({ storage: { playsource: JSON.stringify('embed') } });
     await fakeNotifications(context);
     const page = await context.newPage();
     let current = page;
@@ -228,10 +229,10 @@ describe('the road of one title', () => {
     const first = oldestFirst[0];
     await rows(page).first().click();
     await page.waitForURL(/\/iframe\?/);
-    await page.locator('app-iframe .frame').waitFor({ state: 'visible' });
-    await expect(page.locator('app-iframe iframe').getAttribute('src')).resolves.toBe(
-      first.videolink,
-    );
+    await page.locator('app-iframe app-episode-player').waitFor({ state: 'visible' });
+    await expect(
+      page.locator('app-iframe app-embed-frame iframe').getAttribute('src'),
+    ).resolves.toBe(first.videolink);
     await page.locator('app-iframe .frame-text').waitFor({ state: 'detached' });
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForURL(/\/postdetail\?/);
@@ -243,7 +244,7 @@ describe('the road of one title', () => {
     await setSwitch(page, 'Play Style', true);
     await openFromHome(page, card.title);
     const player = page.locator('app-postdetail .player');
-    const frame = player.locator('iframe');
+    const frame = player.locator('app-embed-frame iframe');
     await rows(page).nth(1).click();
     await player.waitFor();
     await expect(frame.getAttribute('src')).resolves.toBe(episodes[1].videolink);

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { CloudSession, DeviceTopics } from '../contract/cloud-api.js';
 import type { ContentRequest, MovieInfo, TitleCard, TitleDetail } from '../contract/records.js';
+import { screenRequests, watchScreenRequests } from './app-steps.js';
 import { Harness, type Storage } from './harness.js';
 
 /** Titles of our own: one per kind of direct files, and the paging sizes. */
@@ -164,12 +165,27 @@ async function slideOption(row: Locator, side: 'start' | 'end', label: string): 
   await sliding.locator(`ion-item-option[aria-label="${label}"]`).click();
 }
 
+/** The embed page rather than the app's own player, wherever both could play. */
+const EMBED: Storage = { playsource: JSON.stringify('embed') };
+
 /** The player page, shown and with its indicator gone. */
 async function playerPage(page: Page): Promise<void> {
   await page.waitForURL(/\/iframe\?/);
-  await page.locator('app-iframe .frame').waitFor({ state: 'visible' });
+  await page.locator('app-iframe app-episode-player').waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
 }
+
+/** Where `box` is shown, after checking that it has the 16:9 shape. */
+async function at16To9(
+  box: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const shown = (await box.boundingBox())!;
+  expect(shown.height).toBeCloseTo((shown.width * 9) / 16, 0);
+  return shown;
+}
+
+/** The current time of `video`, in seconds. */
+const playedTo = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
 
 /**
  * The phone's back button, as the web view raises it. Not Escape: the player page has gone full
@@ -276,38 +292,85 @@ describe('playing an episode', () => {
   const external = JSON.stringify({ myvideoplayer: true, newplaystyle: false });
 
   it('on the full-screen player page, and back to the list as it was', async () => {
-    const page = await openTitle(SEVERAL);
+    const page = await openTitle(SEVERAL, EMBED);
     await scrollToEnd(page, 40);
     await scrollToTop(page);
+    await watchScreenRequests(page);
     await tapRow(page, 25);
     await playerPage(page);
 
-    const frame = page.locator('app-iframe iframe');
-    await expect(frame.getAttribute('src')).resolves.toBe(
-      harness.url('/media/embed/sword-and-shield-part-2-episode-20'),
-    );
+    const embed = harness.url('/media/embed/sword-and-shield-part-2-episode-20');
+    const address = new URL(page.url());
+    expect(address.pathname).toBe('/iframe');
+    expect(Object.fromEntries(address.searchParams)).toEqual({
+      link: embed,
+      title: SEVERAL,
+      episode: 'Episode 20',
+      ep: '/sword-and-shield-part-2-episode-20',
+    });
+    const frame = page.locator('app-iframe app-embed-frame iframe');
+    await expect(frame.getAttribute('src')).resolves.toBe(embed);
     await expect(frame.getAttribute('sandbox')).resolves.toBe(
       'allow-scripts allow-same-origin allow-presentation',
     );
-    // Sized for the turned screen; this browser cannot turn, and the box stays on the screen.
-    const box = page.locator('app-iframe .frame');
-    await expect(box.evaluate((el) => el.style.getPropertyValue('--frame-width'))).resolves.toBe(
-      '640px',
-    );
-    const shown = (await box.boundingBox())!;
-    expect([shown.x, shown.x + shown.width, shown.height]).toEqual([0, 360, 360]);
+    // This browser cannot turn: a bar names what plays, and the player fills the width below it.
+    const bar = page.locator('app-iframe .player-bar');
+    await expect(bar.locator('ion-title').textContent()).resolves.toBe(`${SEVERAL} Episode 20`);
+    const close = bar.getByRole('button', { name: 'Close player' });
+    await close.waitFor({ state: 'visible' });
+    const player = await at16To9(page.locator('app-iframe app-episode-player'));
+    expect([player.x, player.width]).toEqual([0, 360]);
+    const underBar = (await bar.boundingBox())!;
+    expect(player.y).toBeGreaterThanOrEqual(underBar.y + underBar.height);
+    expect(player.y + player.height).toBeLessThanOrEqual(740);
     await page.locator('app-iframe .frame-text').waitFor({ state: 'detached' });
     await harness.screenshot('player-page', page);
+    // Locked to landscape from the start, and again once the page has gone full screen.
+    const asked = await screenRequests(page);
+    expect([asked[0], asked.at(-1)]).toEqual(['lock landscape', 'lock landscape']);
+    expect(asked).toContain('enter full screen');
+    const fullScreen = () => page.evaluate(() => document.fullscreenElement?.tagName ?? null);
+    await expect(fullScreen()).resolves.toBe('HTML');
     const history = await stored<{ title: string; episode: { title: string } }[]>(page, 'history');
     expect(history.at(-1)).toMatchObject({ title: SEVERAL, episode: { title: 'Episode 20' } });
 
-    await back(page);
+    await close.click();
+    await page.waitForURL(/\/postdetail\?/);
     expect(await headings(page)).toHaveLength(40);
     await expect(rows(page).nth(25).locator('ion-icon[name="eye"]').count()).resolves.toBe(1);
+    await expect
+      .poll(() => screenRequests(page).then((r) => r.slice(-2)))
+      .toEqual(['unlock', 'leave full screen']);
+    await expect.poll(fullScreen).toBeNull();
+  });
+
+  it('in the app’s own player by default, where a direct file plays', async () => {
+    const page = await openTitle(ONE);
+    await tapRow(page, 0);
+    await playerPage(page);
+
+    const video = page.locator('app-iframe app-video-player video');
+    await expect(page.locator('app-iframe app-embed-frame').count()).resolves.toBe(0);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc))
+      .toMatch(/\/media\/video\/lone-ember-chronicle-episode-20\/360p\.mp4$/);
+    await expect.poll(() => playedTo(video), { timeout: 10_000 }).toBeGreaterThan(0);
+    const started = await playedTo(video);
+    await expect.poll(() => playedTo(video), { timeout: 10_000 }).toBeGreaterThan(started);
+    const choice = page.locator('app-iframe .source-switch button');
+    await expect(
+      choice.evaluateAll((buttons) =>
+        buttons.map((b) => [b.textContent?.trim(), b.getAttribute('aria-pressed')]),
+      ),
+    ).resolves.toEqual([
+      ['Built-in', 'true'],
+      ['Embed', 'false'],
+    ]);
   });
 
   it('inline with Previous and Next', async () => {
     const page = await openTitle(SEVERAL, {
+      ...EMBED,
       settings: JSON.stringify({ myvideoplayer: false, newplaystyle: true }),
     });
     const player = page.locator('app-postdetail .player');
@@ -320,7 +383,12 @@ describe('playing an episode', () => {
       `${SEVERAL} Episode Episode 45`,
     );
     expect(await buttons()).toEqual(['Previous']);
-    const frame = player.locator('iframe');
+    const card = (await player.boundingBox())!;
+    await expect(at16To9(player.locator('app-episode-player'))).resolves.toMatchObject({
+      x: card.x,
+      width: card.width,
+    });
+    const frame = player.locator('app-embed-frame iframe');
     await expect(frame.getAttribute('src')).resolves.toBe(
       harness.url('/media/embed/sword-and-shield-part-2-episode-45'),
     );
