@@ -307,6 +307,30 @@ describe('the built-in player', () => {
     await failure.waitFor({ state: 'detached' });
     await expect(videoOf(page).getAttribute('src')).resolves.toMatch(/episode-3\/720p\.mp4$/);
   });
+  it('says an embed answered with 500 could not be played after one more try, and Retry plays once it is back', async () => {
+    expectedErrors = [/status of 500/];
+    const { storage } = await account(harness);
+    const context = await browser({ ...storage, playsource: JSON.stringify('embed') });
+    await context.route('**/media/embed/**', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<p>broken</p>' }),
+    );
+    const page = await openPage(context, playing(3));
+    await playerAddress(page, 3);
+    const failure = page.locator('app-embed-frame app-play-failure');
+    // No sign of life within 15 s, once more, then the message.
+    await failure.waitFor({ state: 'visible', timeout: 40_000 });
+    await expect(failure.locator('p').textContent()).resolves.toBe(
+      'This episode could not be played',
+    );
+
+    await context.unroute('**/media/embed/**');
+    await failure.locator('button', { hasText: 'Retry' }).click();
+    await failure.waitFor({ state: 'detached' });
+    await expect(page.locator('app-embed-frame iframe').getAttribute('src')).resolves.toBe(
+      harness.url(`/media/embed/${SLUG}-episode-3`),
+    );
+    await page.locator('app-embed-frame .frame-text').waitFor({ state: 'detached' });
+  }, 90_000);
 });
 
 describe('the next episode', () => {
