@@ -15,7 +15,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth, type CloudUser } from '../platform/cloud-auth/cloud-auth';
 import { EventBus } from '../services/event-bus';
-import { SessionService, userRecordOf } from '../services/session.service';
+import { SessionService } from '../services/session.service';
+import { userRecordOf } from '../services/user-record';
 import { afterSignIn } from '../signed-in.guard';
 import { SignInWidgetComponent } from './sign-in-widget/sign-in-widget.component';
 

@@ -1,22 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudAuth, type CloudUser } from '../platform/cloud-auth/cloud-auth';
+import { CloudAuth } from '../platform/cloud-auth/cloud-auth';
 import { CloudRestoreService } from './cloud-restore.service';
 import { CurrentUser } from './current-user';
 import { SessionScope } from './session-scope';
 import { StoredState } from './stored-state';
-import type { UserRecord } from './user-record';
+import { userRecordOf, type UserRecord } from './user-record';
 
 /** How long a sign-out may take before it counts as failed. */
 export const SIGN_OUT_TIMEOUT_MS = 15_000;
 
 /** The toast when the cloud ended the session without the user asking. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
-
-/** The app's record of a signed-in user. */
-export function userRecordOf(user: CloudUser): UserRecord {
-  return { uid: user.uid, email: user.email, name: user.displayName };
-}
 
 /** A sign-out that did not complete: nothing was cleared. */
 export class SignOutFailure extends Error {

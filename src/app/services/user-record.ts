@@ -1,3 +1,5 @@
+import type { CloudUser } from '../platform/cloud-auth/cloud-auth';
+
 /** The signed-in user (key "user"; `DataService` `user`). */
 export interface UserRecord {
   /** The user's id with the sign-in provider; names the cloud document. */
@@ -6,4 +8,9 @@ export interface UserRecord {
   email: string | null;
   /** The display name; null for an anonymous user. */
   name: string | null;
+}
+
+/** The app's record of a signed-in user. */
+export function userRecordOf(user: CloudUser): UserRecord {
+  return { uid: user.uid, email: user.email, name: user.displayName };
 }

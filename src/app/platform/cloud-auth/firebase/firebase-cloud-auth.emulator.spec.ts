@@ -3,7 +3,7 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { WRONG_CREDENTIALS } from '../../../../../contract/cloud-rules';
-import { userRecordOf } from '../../../services/session.service';
+import { userRecordOf } from '../../../services/user-record';
 import { FirebaseCloudAuth } from './firebase-cloud-auth';
 
 declare module 'vitest' {
