@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { CloudSession } from '../contract/cloud-api.js';
 import type { ProgressRecord } from '../contract/episode-progress.js';
 import type { TitleCard } from '../contract/records.js';
-import type { Harness, OpenOptions, Storage } from './harness.js';
+import type { Account, Harness, OpenOptions } from './harness.js';
 
 /** A title of the built-in catalogue with direct files: each episode plays the 6 s clip. */
 export interface ClipTitle {
@@ -48,53 +48,9 @@ export function titleAddress(title: string, link: string, play?: string): string
   return `/postdetail?${query.toString().replace(/\+/g, '%20')}`;
 }
 
-export async function cloud<T>(
-  harness: Harness,
-  method: string,
-  pathname: string,
-  body?: object,
-  token?: string,
-): Promise<T> {
-  const reply = await fetch(harness.url('/api/cloud' + pathname), {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body && JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return (reply.status === 204 ? undefined : await reply.json()) as T;
-}
-
-let accounts = 0;
-
-/** A new account with its document, and the storage of an app signed in to it. */
-export async function account(
-  harness: Harness,
-): Promise<{ session: CloudSession; storage: Storage; email: string; password: string }> {
-  accounts += 1;
-  const email = `viewer${accounts}-${Date.now()}@example.test`;
-  const password = 'long enough secret';
-  const session = await cloud<CloudSession>(harness, 'POST', '/auth/signup', {
-    email,
-    password,
-    name: `Viewer ${accounts}`,
-  });
-  const { uid } = session.user;
-  await cloud(
-    harness,
-    'PUT',
-    `/documents/users/${uid}`,
-    { uid, favorite: [], history: [], watchlist: [] },
-    session.token,
-  );
-  return {
-    session,
-    email,
-    password,
-    storage: { user: JSON.stringify(session.user), cloudsession: JSON.stringify(session) },
-  };
+/** A new account with a document holding no favourites, and the storage of an app signed in. */
+export function account(harness: Harness): Promise<Account> {
+  return harness.account({ favorite: [] });
 }
 
 /** The `progress` field of the user's cloud document; `{}` while it has none. */
@@ -102,8 +58,7 @@ export async function cloudProgress(
   harness: Harness,
   session: CloudSession,
 ): Promise<ProgressRecord> {
-  const snapshot = await cloud<{ data: { progress?: ProgressRecord } }>(
-    harness,
+  const snapshot = await harness.cloud<{ data: { progress?: ProgressRecord } }>(
     'GET',
     `/documents/users/${session.user.uid}`,
     undefined,
