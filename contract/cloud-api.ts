@@ -45,6 +45,15 @@ export const SignUpRequest = Type.Object({
 export type SignUpRequest = Static<typeof SignUpRequest>;
 
 /**
+ * POST /auth/upgrade (signed in to an anonymous account) → 200 `CloudUser`: the account keeps
+ * its uid, documents and sessions and gets the e-mail, password and name of a sign-up, under
+ * the same rules and answers: 400 as sign-up, 409 e-mail taken or the account has an e-mail
+ * already, 429, 503; 401 without a live session. Nothing changes when it is refused.
+ */
+export const UpgradeRequest = SignUpRequest;
+export type UpgradeRequest = SignUpRequest;
+
+/**
  * POST /auth/signin → 200 `CloudSession`; 401 `WRONG_CREDENTIALS`; 429 too many requests from
  * one address, too many failures from it, or, for a short while, too many on the account.
  */

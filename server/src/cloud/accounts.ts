@@ -51,6 +51,7 @@ export class Accounts {
   private readonly insertUser;
   private readonly byEmail;
   private readonly byUid;
+  private readonly linkEmail;
   /** Checked against when the e-mail is unknown, so that the answer takes as long either way. */
   private decoy: Promise<string> | undefined;
 
@@ -68,20 +69,13 @@ export class Accounts {
       'SELECT uid, email, name, password_hash AS passwordHash FROM cloud_users WHERE email = ?',
     );
     this.byUid = db.prepare('SELECT uid, email, name FROM cloud_users WHERE uid = ?');
+    this.linkEmail = db.prepare(
+      'UPDATE cloud_users SET email = ?, name = ?, password_hash = ? WHERE uid = ? AND email IS NULL',
+    );
   }
 
   async signUp(input: SignUpRequest): Promise<CloudSession> {
-    const email = normalEmail(input.email);
-    const name = input.name.trim();
-    if (!isEmail(email)) throw new HttpError(400, 'The e-mail address is not valid');
-    if ([...input.password].length < MIN_PASSWORD_LENGTH) {
-      throw new HttpError(400, `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
-    if (!name) throw new HttpError(400, 'A display name is required');
-    if (unsafeNameRe.test(name)) {
-      throw new HttpError(400, 'The display name must not hold control characters');
-    }
-    if (this.byEmail.get(email)) throw this.emailTaken();
+    const { email, name } = this.newCredentials(input);
     const passwordHash = await this.passwords.hash(input.password);
     const user: CloudUser = { uid: newUid(), email, name };
     try {
@@ -114,6 +108,26 @@ export class Accounts {
     return { ...this.sessions.open(user.uid), user };
   }
 
+  /**
+   * Gives the anonymous account `uid` an e-mail, a password and a name, under the rules of a
+   * sign-up; its uid, documents, devices and sessions stay. Nothing changes when it is refused.
+   */
+  async upgrade(uid: string, input: SignUpRequest): Promise<CloudUser> {
+    const { email, name } = this.newCredentials(input);
+    this.requireAnonymous(uid);
+    const passwordHash = await this.passwords.hash(input.password);
+    let changes: number;
+    try {
+      ({ changes } = this.linkEmail.run(email, name, passwordHash, uid));
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw this.emailTaken();
+      throw err;
+    }
+    // Two upgrades of one account at once: the second finds it upgraded (or gone) here.
+    if (changes === 0) this.requireAnonymous(uid);
+    return { uid, email, name };
+  }
+
   signInAnonymously(): CloudSession {
     const user: CloudUser = { uid: newUid(), email: null, name: null };
     this.insertUser.run(user.uid, null, null, null, this.now());
@@ -122,6 +136,28 @@ export class Accounts {
 
   user(uid: string): CloudUser | undefined {
     return this.byUid.get(uid) as CloudUser | undefined;
+  }
+
+  /** The e-mail and name of a new account, checked; a password too short is refused. */
+  private newCredentials(input: SignUpRequest): { email: string; name: string } {
+    const email = normalEmail(input.email);
+    const name = input.name.trim();
+    if (!isEmail(email)) throw new HttpError(400, 'The e-mail address is not valid');
+    if ([...input.password].length < MIN_PASSWORD_LENGTH) {
+      throw new HttpError(400, `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    if (!name) throw new HttpError(400, 'A display name is required');
+    if (unsafeNameRe.test(name)) {
+      throw new HttpError(400, 'The display name must not hold control characters');
+    }
+    if (this.byEmail.get(email)) throw this.emailTaken();
+    return { email, name };
+  }
+
+  private requireAnonymous(uid: string): void {
+    const user = this.user(uid);
+    if (!user) throw new HttpError(401, 'The account of this session no longer exists');
+    if (user.email !== null) throw new HttpError(409, 'This account already has an e-mail address');
   }
 
   private emailTaken(): HttpError {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { CloudSession } from '../../../contract/cloud-api.js';
 import { WRONG_CREDENTIALS } from '../../../contract/cloud-rules.js';
 import { openDatabase } from '../db.js';
 import { bearer, cloudTestApp, signUp, tempDataDir } from './cloud-fixture.js';
@@ -125,6 +126,149 @@ describe('sign-up checks what is stored', () => {
     expect(res.json().user).toEqual({ uid: expect.any(String), email: stored, name });
     expect(users).toBe(1);
   });
+});
+
+type TestApp = Awaited<ReturnType<typeof cloudTestApp>>['app'];
+
+async function guest(app: TestApp, remoteAddress = '127.0.0.1'): Promise<CloudSession> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/cloud/auth/anonymous',
+    payload: {},
+    remoteAddress,
+  });
+  return res.json();
+}
+
+function upgrade(
+  app: TestApp,
+  session: CloudSession | null,
+  fields: object = {},
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/cloud/auth/upgrade',
+    headers: session ? bearer(session) : {},
+    payload: { email: 'guest@example.com', password: 'correct horse', name: 'Guest', ...fields },
+    remoteAddress,
+  });
+}
+
+describe('upgrading an anonymous account', () => {
+  it('keeps its uid, session and document, and signs in again with the e-mail', async () => {
+    const { app } = await cloudTestApp();
+    const session = await guest(app);
+    const { uid } = session.user;
+    const document = { uid, favorite: [{ title: 'Ember Tide' }], history: [], watchlist: [] };
+    const docs = `/api/cloud/documents/users/${uid}`;
+    await app.inject({ method: 'PUT', url: docs, headers: bearer(session), payload: document });
+
+    const res = await upgrade(app, session, { email: ' Guest@Example.com ', name: ' Rin ' });
+
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ uid, email: 'guest@example.com', name: 'Rin' });
+    const me = await app.inject({ url: '/api/cloud/auth/user', headers: bearer(session) });
+    expect(me.json()).toEqual({ uid, email: 'guest@example.com', name: 'Rin' });
+
+    await app.inject({
+      method: 'POST',
+      url: '/api/cloud/auth/signout',
+      headers: bearer(session),
+      payload: {},
+    });
+    const again = await signIn(app, 'GUEST@example.com', 'correct horse');
+    expect(again.statusCode).toBe(200);
+    expect(again.json().user.uid).toBe(uid);
+    const read = await app.inject({ url: docs, headers: bearer(again.json()) });
+    expect(read.json()).toEqual({ exists: true, data: document });
+  });
+
+  const anonymousRow = { email: null, name: null, password_hash: null };
+
+  it.each([
+    ['a malformed e-mail', { email: 'guest.example.com' }, 400, 'The e-mail address is not valid'],
+    ['a 7-character password', { password: '1234567' }, 400, 'at least 8 characters'],
+    ['a blank display name', { name: '   ' }, 400, 'A display name is required'],
+    ['a display name with a line break', { name: 'Rin\nAdmin' }, 400, 'control characters'],
+    ['no password', { password: undefined }, 400, "must have required property 'password'"],
+    ['a taken e-mail in other letters', { email: 'TAKEN@example.com' }, 409, 'already exists'],
+  ])('refuses %s and leaves the account anonymous', async (_case, fields, status, message) => {
+    const { app, db } = await cloudTestApp();
+    await signUp(app, { email: 'taken@example.com' });
+    const session = await guest(app);
+
+    const res = await upgrade(app, session, fields);
+
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toContain(message);
+    const row = db
+      .prepare('SELECT email, name, password_hash FROM cloud_users WHERE uid = ?')
+      .get(session.user.uid);
+    expect(row).toEqual(anonymousRow);
+  });
+
+  it('refuses an account that has an e-mail already, and a request without a session', async () => {
+    const { app } = await cloudTestApp();
+    const account = await signUp(app, { email: 'mika@example.com' });
+
+    const again = await upgrade(app, account, { email: 'other@example.com' });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ error: 'This account already has an e-mail address' });
+    expect((await signIn(app, 'other@example.com', 'correct horse')).statusCode).toBe(401);
+
+    const signedOut = await upgrade(app, null);
+    expect(signedOut.statusCode).toBe(401);
+  });
+
+  it('lets only one of two upgrades sent at once win, for one account or for one e-mail', async () => {
+    const { app, db } = await cloudTestApp();
+    const first = await guest(app);
+    const second = await guest(app);
+
+    const sameAccount = await Promise.all([
+      upgrade(app, first, { email: 'a@example.com' }),
+      upgrade(app, first, { email: 'b@example.com' }),
+    ]);
+    const sameEmail = await Promise.all([
+      upgrade(app, second, { email: 'c@example.com' }),
+      upgrade(app, await guest(app), { email: 'c@example.com' }),
+    ]);
+
+    for (const pair of [sameAccount, sameEmail]) {
+      expect(pair.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    }
+    const emails = db
+      .prepare('SELECT email FROM cloud_users WHERE email IS NOT NULL ORDER BY email')
+      .pluck()
+      .all();
+    expect(emails).toHaveLength(2);
+    expect(emails).toContain('c@example.com');
+  });
+
+  it(
+    'refuses more than 10 a minute from one address, and changes nothing then',
+    async () => {
+      const { app, db } = await cloudTestApp();
+      const guests = [];
+      for (let i = 0; i <= 10; i++) guests.push(await guest(app, `10.1.0.${i}`));
+
+      for (let i = 0; i < 10; i++) {
+        const res = await upgrade(app, guests[i]!, { email: `guest${i}@example.com` }, '10.0.0.1');
+        expect(res.statusCode).toBe(200);
+      }
+      const refused = await upgrade(app, guests[10]!, { email: 'late@example.com' }, '10.0.0.1');
+
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: expect.stringContaining('Too many requests') });
+      const late = db.prepare('SELECT email FROM cloud_users WHERE uid = ?').pluck();
+      expect(late.get(guests[10]!.user.uid)).toBeNull();
+      const elsewhere = await upgrade(app, guests[10]!, { email: 'late@example.com' }, '10.0.0.2');
+      expect(elsewhere.statusCode).toBe(200);
+    },
+    // Each upgrade hashes a password, one after the other.
+    30_000,
+  );
 });
 
 describe('sign-in', () => {

@@ -8,6 +8,7 @@ import {
   NoContent,
   SignInRequest,
   SignUpRequest,
+  UpgradeRequest,
 } from '../../../contract/cloud-api.js';
 import { HttpError } from '../http-error.js';
 import { requireSession, sessionOf } from './authenticate.js';
@@ -22,6 +23,7 @@ export interface AuthRateLimits {
   signUp: RateLimit;
   anonymous: RateLimit;
   signIn: RateLimit;
+  upgrade: RateLimit;
 }
 
 /** Per client address; a sign-in may be retried more often than an account made. */
@@ -29,6 +31,7 @@ export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
   signUp: { max: 10, timeWindowMs: 60_000 },
   anonymous: { max: 10, timeWindowMs: 60_000 },
   signIn: { max: 30, timeWindowMs: 60_000 },
+  upgrade: { max: 10, timeWindowMs: 60_000 },
 };
 
 interface AuthOptions {
@@ -36,7 +39,10 @@ interface AuthOptions {
   rateLimits?: Partial<AuthRateLimits>;
 }
 
-/** Accounts: sign up, sign in (with e-mail or anonymously), sign out, the current user. */
+/**
+ * Accounts: sign up, sign in (with e-mail or anonymously), upgrade an anonymous account to an
+ * e-mail one, sign out, the current user.
+ */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
   app,
   { cloud, rateLimits },
@@ -79,6 +85,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
       schema: { body: EmptyBody, response: { 201: CloudSession, '4xx': ErrorReply } },
     },
     async (_req, reply) => reply.status(201).send(cloud.accounts.signInAnonymously()),
+  );
+
+  app.post(
+    '/upgrade',
+    {
+      config: perAddress(limits.upgrade),
+      schema: { body: UpgradeRequest, response: { 200: CloudUser, '4xx': ErrorReply } },
+      onRequest: authenticated,
+    },
+    async (req) => cloud.accounts.upgrade(sessionOf(req).uid, req.body),
   );
 
   app.post(
