@@ -11,6 +11,7 @@ import {
   provideFakeCloudDocuments,
 } from '../platform/cloud-documents/testing/fake-cloud-documents';
 import { provideFakePushMessages } from '../platform/push-messages/testing/fake-push-messages';
+import { CurrentUser } from './current-user';
 import { DataService } from './data.service';
 import { FavouritesStore } from './favourites.store';
 import { HistoryStore } from './history.store';
@@ -126,6 +127,47 @@ describe('SessionService', () => {
 
     expect(write).toHaveBeenCalledTimes(1);
     expect(stored('user')).toEqual(ann);
+  });
+
+  describe('upgrade of a guest', () => {
+    const guest: UserRecord = { uid: 'uid-anonymous', email: null, name: null };
+
+    function signedInAsGuest(): SessionService {
+      docs.seed('users/uid-anonymous', { uid: 'uid-anonymous', favorite: [kite] });
+      const session = create();
+      session.followAuthState();
+      auth.setUser({ uid: guest.uid, email: null, displayName: null, isAnonymous: true });
+      session.start(guest);
+      return session;
+    }
+
+    it('names the account in the store and the session, and keeps the uid and its favourites', async () => {
+      const session = signedInAsGuest();
+      expect(TestBed.inject(CurrentUser).guest()).toBe(true);
+
+      await session.upgrade('rin@example.com', 'secret-pass', 'Rin');
+
+      const rin = { uid: 'uid-anonymous', email: 'rin@example.com', name: 'Rin' };
+      expect(stored('user')).toEqual(rin);
+      expect(session.user()).toEqual(rin);
+      expect(TestBed.inject(CurrentUser).guest()).toBe(false);
+      expect(stored('favouriteback')).toEqual([kite]);
+      // The same document goes on being followed.
+      docs.seed('users/uid-anonymous', { uid: 'uid-anonymous', favorite: [ember, kite] });
+      expect(stored('favouriteback')).toEqual([ember, kite]);
+    });
+
+    it("rejects with the cloud's words and leaves the guest as they were", async () => {
+      const session = signedInAsGuest();
+      auth.refuseUpgrade = 'An account with this e-mail address already exists';
+
+      await expect(session.upgrade('taken@example.com', 'secret-pass', 'Rin')).rejects.toThrow(
+        'An account with this e-mail address already exists',
+      );
+
+      expect(stored('user')).toEqual(guest);
+      expect(session.user()).toEqual(guest);
+    });
   });
 
   describe('logout', () => {

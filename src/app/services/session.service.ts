@@ -77,6 +77,20 @@ export class SessionService {
     });
   }
 
+  /**
+   * Turns the signed-in guest into an account with `email`, `password` and `name`. The uid stays,
+   * so the document watch, the favourites and the history go on as they are; the stored user and
+   * `CurrentUser` then name the account. Rejects with the cloud's words when it refuses.
+   */
+  async upgrade(email: string, password: string, name: string): Promise<UserRecord> {
+    const account = userRecordOf(await this.auth.upgrade(email, password, name));
+    // A logout while the request ran has ended this session; the account is not begun again.
+    if (this.current.uid() !== account.uid) return account;
+    this.stored.user.write(account);
+    this.current.set(account);
+    return account;
+  }
+
   /** Runs `handler` whenever the cloud ends the session without the user asking. */
   onEnded(handler: () => void): void {
     this.endedHandlers.push(handler);

@@ -10,6 +10,11 @@ export interface UserRecord {
   name: string | null;
 }
 
+/** An anonymous user: a guest, who cannot sign in again once signed out. */
+export function isGuest(user: UserRecord): boolean {
+  return user.email === null;
+}
+
 /** The app's record of a signed-in user. */
 export function userRecordOf(user: CloudUser): UserRecord {
   return { uid: user.uid, email: user.email, name: user.displayName };

@@ -27,6 +27,12 @@ export abstract class CloudAuth {
   /** Signs in with a new anonymous account. */
   abstract signInAnonymously(): Promise<CloudUser>;
 
+  /**
+   * Gives the signed-in anonymous account an e-mail, a password and a display name; it keeps
+   * its uid, so its cloud document stays its own. The auth state then reports the account.
+   */
+  abstract upgrade(email: string, password: string, displayName: string): Promise<CloudUser>;
+
   /** Signs out; resolves once the session is gone. */
   abstract signOut(): Promise<void>;
 }

@@ -42,6 +42,10 @@ export class DeferredCloudAuth extends CloudAuth {
     return this.use((auth) => auth.signInAnonymously());
   }
 
+  override upgrade(email: string, password: string, displayName: string): Promise<CloudUser> {
+    return this.use((auth) => auth.upgrade(email, password, displayName));
+  }
+
   override signOut(): Promise<void> {
     return this.use((auth) => auth.signOut());
   }

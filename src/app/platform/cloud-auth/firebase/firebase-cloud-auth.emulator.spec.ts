@@ -62,6 +62,33 @@ describe('FirebaseCloudAuth on the Authentication emulator', () => {
     await expect(state()).resolves.toEqual(user);
   });
 
+  it('turns a guest into an account with the same uid, which signs in again with the e-mail', async () => {
+    const guest = await auth.signInAnonymously();
+    const email = newEmail();
+
+    const account = await auth.upgrade(email, 'lanterns-at-dusk', 'Rin');
+
+    expect(account).toEqual({ uid: guest.uid, email, displayName: 'Rin', isAnonymous: false });
+    await expect(state()).resolves.toEqual(account);
+    await auth.signOut();
+    const again = await auth.signIn(email, 'lanterns-at-dusk');
+    expect(userRecordOf(again)).toEqual({ uid: guest.uid, email, name: 'Rin' });
+  });
+
+  it('keeps a guest a guest when the e-mail belongs to another account', async () => {
+    const email = newEmail();
+    await auth.signUp(email, 'lanterns-at-dusk', 'Owner');
+    await auth.signOut();
+    const guest = await auth.signInAnonymously();
+
+    await expect(auth.upgrade(email, 'another-password', 'Rin')).rejects.toThrow(
+      'An account with this e-mail address already exists',
+    );
+
+    expect(auth.currentUser()).toEqual(guest);
+    await expect(state()).resolves.toEqual(guest);
+  });
+
   it.each<[string, (email: string) => Promise<unknown>, string]>([
     [
       'a taken e-mail address',

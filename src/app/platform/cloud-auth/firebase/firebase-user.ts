@@ -21,6 +21,9 @@ export function toCloudUser(user: FirebaseUserFields | null): CloudUser | null {
 /** What the sign-in form shows for each refusal of Firebase Authentication. */
 const AUTH_ERRORS: Record<string, string> = {
   'auth/email-already-in-use': 'An account with this e-mail address already exists',
+  // Linking an e-mail that another account holds, or a second one to an account.
+  'auth/credential-already-in-use': 'An account with this e-mail address already exists',
+  'auth/provider-already-linked': 'This account already has an e-mail address',
   'auth/invalid-email': 'The e-mail address is not valid',
   'auth/missing-email': 'Enter your e-mail address',
   'auth/missing-password': 'Enter your password',

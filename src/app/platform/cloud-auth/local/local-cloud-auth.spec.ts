@@ -173,6 +173,77 @@ describe('LocalCloudAuth', () => {
     expect(auth.currentUser()).toEqual(annUser);
   });
 
+  describe('upgrade', () => {
+    const anon = session('anon', null);
+    const upgraded = { uid: 'anon', email: 'rin@example.com', name: 'Rin' };
+    const rin: CloudUser = {
+      uid: 'anon',
+      email: 'rin@example.com',
+      displayName: 'Rin',
+      isAnonymous: false,
+    };
+
+    async function guest() {
+      server.on('POST', '/auth/anonymous', () => json(201, anon));
+      const created = create();
+      await created.auth.signInAnonymously();
+      return created;
+    }
+
+    it('turns the guest into an account with the same uid and session, for later runs too', async () => {
+      server.on('POST', '/auth/upgrade', () => json(200, upgraded));
+      const { auth, states } = await guest();
+
+      await expect(auth.upgrade('rin@example.com', 'secret-pass', 'Rin')).resolves.toEqual(rin);
+
+      const [request] = server.to('POST', '/auth/upgrade');
+      expect(request.authorization).toBe('Bearer ' + anon.token);
+      expect(request.body).toEqual({
+        email: 'rin@example.com',
+        password: 'secret-pass',
+        name: 'Rin',
+      });
+      expect(states.at(-1)).toEqual(rin);
+      expect(auth.currentUser()).toEqual(rin);
+      expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual({ ...anon, user: upgraded });
+      // The session stays the guest's: nothing was signed out.
+      expect(server.to('POST', '/auth/signout')).toEqual([]);
+    });
+
+    it("rejects with the server's text and stays a guest", async () => {
+      const taken = 'An account with this e-mail address already exists';
+      server.on('POST', '/auth/upgrade', () => json(409, { error: taken }));
+      const { auth, states } = await guest();
+
+      await expect(auth.upgrade('taken@example.com', 'secret-pass', 'Rin')).rejects.toThrow(taken);
+
+      expect(states.at(-1)?.isAnonymous).toBe(true);
+      expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual(anon);
+    });
+
+    it('keeps a session signed out while the upgrade ran signed out', async () => {
+      let answer!: (reply: Response) => void;
+      server.on('POST', '/auth/upgrade', () => new Promise((resolve) => (answer = resolve)));
+      server.on('POST', '/auth/signout', () => new Response(null, { status: 204 }));
+      const { auth } = await guest();
+
+      const upgrading = auth.upgrade('rin@example.com', 'secret-pass', 'Rin');
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      await auth.signOut();
+      answer(json(200, upgraded));
+      await upgrading;
+
+      expect(auth.currentUser()).toBeNull();
+      expect(localStorage.getItem(SESSION_KEY)).toBe('');
+    });
+
+    it('asks the server nothing while no one is signed in', async () => {
+      const { auth } = create();
+      await expect(auth.upgrade('rin@example.com', 'secret-pass', 'Rin')).rejects.toThrow();
+      expect(server.requests).toEqual([]);
+    });
+  });
+
   describe('with a session from an earlier run', () => {
     it('is signed in at once, and checks the session with the server', async () => {
       localStorage.setItem(SESSION_KEY, JSON.stringify(ann));

@@ -5,6 +5,8 @@ import { logFailure } from '../../platform-failure';
 import { CloudAuth, type CloudUser } from '../cloud-auth';
 import { CloudRequestError, LocalCloudSession } from './local-cloud-session';
 
+const NOT_SIGNED_IN = 'Sign in first.';
+
 /** The server's record of a user as the port reports it. */
 export function toCloudUser(user: ServerUser): CloudUser {
   return { uid: user.uid, email: user.email, displayName: user.name, isAnonymous: !user.email };
@@ -39,6 +41,20 @@ export class LocalCloudAuth extends CloudAuth {
 
   override signInAnonymously(): Promise<CloudUser> {
     return this.open('/auth/anonymous', {});
+  }
+
+  /** The session goes on with the upgraded user, so the auth state reports the account. */
+  override async upgrade(email: string, password: string, displayName: string) {
+    const session = this.session.current;
+    if (!session) throw new Error(NOT_SIGNED_IN);
+    const user = await this.session.authorized<ServerUser>(session, 'POST', '/auth/upgrade', {
+      email,
+      password,
+      name: displayName,
+    });
+    // A sign-out while the request ran ends the session; it does not come back here.
+    if (this.session.current?.token === session.token) this.session.begin({ ...session, user });
+    return toCloudUser(user);
   }
 
   /**

@@ -34,6 +34,18 @@ export class FakeCloudAuth extends CloudAuth {
     });
   }
 
+  /** Refuses the next upgrade with this message, as the cloud does for a taken e-mail. */
+  refuseUpgrade?: string;
+
+  override upgrade(email: string, _password: string, displayName: string): Promise<CloudUser> {
+    const user = this.state.value;
+    if (!user?.isAnonymous) return Promise.reject(new Error('Only a guest can create an account'));
+    const refusal = this.refuseUpgrade;
+    this.refuseUpgrade = undefined;
+    if (refusal) return Promise.reject(new Error(refusal));
+    return this.signedIn({ uid: user.uid, email, displayName, isAnonymous: false });
+  }
+
   override signOut(): Promise<void> {
     this.signOutCalls++;
     this.state.next(null);
