@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ServerAlert } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
-import { AdmobService } from './admob.service';
+import { AdmobService, REWARDED_VIDEO_UNIT } from './admob.service';
 import { EventBus } from './event-bus';
 
 const HOUR = 3_600_000;
@@ -126,6 +126,22 @@ describe('AdmobService', () => {
 
     expect(ads.shown).toBe(0);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads and shows a rewarded video of the test unit even while interstitials are off', async () => {
+    const admob = create({
+      servermessage: JSON.stringify(serverAlert(false)),
+      rewardtime: String(START + HOUR),
+    });
+    const rewards = vi.fn();
+    TestBed.inject(EventBus).subscribe('reward', rewards);
+
+    await admob.prepareRewardedVideo();
+    await admob.showRewardedVideo();
+
+    expect(ads.preparedVideos).toEqual([REWARDED_VIDEO_UNIT]);
+    expect(ads.videosShown).toBe(1);
+    expect(rewards).toHaveBeenCalledTimes(1);
   });
 
   it('publishes "reward" for each rewarded video that earned its reward', () => {

@@ -5,8 +5,11 @@ import { Ads } from '../platform/ads/ads';
 import { EventBus } from './event-bus';
 import { StoredState } from './stored-state';
 
+/** The ad platform's published test unit for rewarded videos: it always fills, and pays nothing. */
+export const REWARDED_VIDEO_UNIT = 'ca-app-pub-3940256099942544/5224354917';
+
 /**
- * The gate for interstitial ads, one per run. Ads come only while the stored server message
+ * The gate for interstitial ads, one per run, and the way to rewarded videos. Ads come only while the stored server message
  * allows them and no ad-free period was running when the run started or was bought since.
  */
 @Injectable({ providedIn: 'root' })
@@ -22,6 +25,9 @@ export class AdmobService {
   private rewardtime?: number;
   /** Only ever goes from true to false within a run. */
   private showads = true;
+
+  /** Rewarded videos can be offered here: on the phone, not in a browser. */
+  readonly rewardedVideos = this.ads.rewardedVideos;
 
   constructor() {
     this.ads.rewards.subscribe(() => this.bus.publish('reward'));
@@ -39,6 +45,19 @@ export class AdmobService {
       .prepareInterstitial(this.admobintid)
       .then(() => this.ads.showInterstitial())
       .catch((err: unknown) => console.warn('No interstitial was shown', err));
+  }
+
+  /**
+   * Loads a rewarded video; rejects when none is available. It is the user's own request, so
+   * neither the server message nor an ad-free period holds it back.
+   */
+  prepareRewardedVideo(): Promise<void> {
+    return this.ads.prepareRewardedVideo(REWARDED_VIDEO_UNIT);
+  }
+
+  /** Shows the video loaded last; its reward comes as "reward". */
+  showRewardedVideo(): Promise<void> {
+    return this.ads.showRewardedVideo();
   }
 
   private readRewardTime(): void {

@@ -19,7 +19,7 @@ import {
   FakePushMessages,
   provideFakePushMessages,
 } from '../platform/push-messages/testing/fake-push-messages';
-import { AdmobService } from '../services/admob.service';
+import { AdmobService, REWARDED_VIDEO_UNIT } from '../services/admob.service';
 import { CloudRestoreService } from '../services/cloud-restore.service';
 import { CurrentUser } from '../services/current-user';
 import { DataService } from '../services/data.service';
@@ -33,7 +33,12 @@ import {
   provideFakeOverlays,
 } from '../testing/fake-overlays';
 import { LazyOverlays } from '../ui/lazy-overlays';
-import { SettingsPage } from './settings.page';
+import {
+  ACCOUNT_CREATED_MESSAGE,
+  GUEST_LOGOUT_MESSAGE,
+  NO_VIDEO_MESSAGE,
+  SettingsPage,
+} from './settings.page';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -438,6 +443,7 @@ describe('SettingsPage', () => {
       TestBed.inject(FakeToastController).created.map((toast) => toast.options);
 
     it('keeps everything when the sign-out fails, and says so in a short toast', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await create(everything);
       vi.spyOn(TestBed.inject(CloudAuth), 'signOut').mockRejectedValue(new Error('offline'));
       const loadings = TestBed.inject(FakeLoadingController);
@@ -456,9 +462,11 @@ describe('SettingsPage', () => {
         },
       ]);
       expect(TestBed.inject(FakeToastController).created[0].presented).toBe(true);
+      expect(warn).toHaveBeenCalledWith('Signing out failed; the session stays', expect.any(Error));
     });
 
     it('gives up on a sign-out that does not answer within 15 s, keeping everything', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await create(everything);
       vi.spyOn(TestBed.inject(CloudAuth), 'signOut').mockReturnValue(new Promise(() => undefined));
       const loadings = TestBed.inject(FakeLoadingController);
@@ -499,6 +507,97 @@ describe('SettingsPage', () => {
     });
   });
 
+  describe('a guest', () => {
+    const guest = { uid: 'uid-anonymous', email: null, name: null };
+    const createItem = () => item('Create an Account');
+
+    beforeEach(() => {
+      TestBed.inject(FakeCloudAuth).setUser({
+        uid: guest.uid,
+        email: null,
+        displayName: null,
+        isAnonymous: true,
+      });
+      TestBed.inject(DataService).user = guest;
+      localStorage.setItem('user', JSON.stringify(guest));
+    });
+
+    /** Sends the account form with `fields`, as its "Create Account" button does. */
+    async function send(fields: Record<string, string>): Promise<boolean> {
+      const form = alerts.open.at(-1)!;
+      const button = form.options.buttons!.find(
+        (b) => typeof b !== 'string' && b.text === 'Create Account',
+      ) as { handler: (fields: object) => Promise<boolean> };
+      const keepsOpen = (await button.handler(fields)) === false;
+      if (!keepsOpen) await form.dismiss();
+      await render();
+      return !keepsOpen;
+    }
+
+    const toasts = () => TestBed.inject(FakeToastController).created.map((t) => t.options.message);
+    const rin = { name: ' Rin ', email: ' rin@example.com ', password: 'secret-pass' };
+
+    it('is offered an account, which keeps the uid and then shows as an account', async () => {
+      await create({ favouriteback: '[{"title":"Ember Tide"}]' });
+      createItem().click();
+      await render();
+      const form = alerts.open[0].options;
+      expect(form.header).toBe('Create an Account');
+      expect(form.inputs?.map((i) => [i.name, i.type])).toEqual([
+        ['name', 'text'],
+        ['email', 'email'],
+        ['password', 'password'],
+      ]);
+      expect(alerts.buttons()).toEqual(['Cancel', 'Create Account']);
+
+      expect(await send(rin)).toBe(true);
+
+      const account = { uid: 'uid-anonymous', email: 'rin@example.com', name: 'Rin' };
+      expect(JSON.parse(localStorage.getItem('user')!)).toEqual(account);
+      expect(TestBed.inject(CurrentUser).user()).toEqual(account);
+      expect(localStorage.getItem('favouriteback')).toBe('[{"title":"Ember Tide"}]');
+      expect(toasts()).toEqual([ACCOUNT_CREATED_MESSAGE]);
+      expect(createItem()).toBeUndefined();
+      expect(text(greeting()?.querySelector('ion-card-title') ?? null)).toBe('Rin');
+    });
+
+    it.each<[string, Record<string, string>, string | undefined, string]>([
+      ['a taken e-mail', rin, 'An account with this e-mail address already exists', ''],
+      ['no display name', { ...rin, name: '  ' }, undefined, 'Enter a display name'],
+      ['no e-mail', { ...rin, email: '' }, undefined, 'Enter your e-mail address'],
+      ['no password', { ...rin, password: '' }, undefined, 'Enter a password'],
+    ])('keeps the form open and stays a guest at %s', async (_case, fields, refusal, said) => {
+      await create();
+      const auth = TestBed.inject(FakeCloudAuth);
+      auth.refuseUpgrade = refusal;
+      const upgrade = vi.spyOn(auth, 'upgrade');
+      await page.createaccount();
+
+      expect(await send(fields)).toBe(false);
+
+      expect(alerts.open).toHaveLength(1);
+      expect(toasts()).toEqual([refusal ?? said]);
+      expect(upgrade).toHaveBeenCalledTimes(refusal ? 1 : 0);
+      expect(JSON.parse(localStorage.getItem('user')!)).toEqual(guest);
+      expect(createItem()).toBeDefined();
+    });
+
+    it('is warned at logout that a guest cannot sign in again, and an account is not', async () => {
+      await create();
+      await page.logout();
+      expect(alerts.open[0].options.message).toBe(GUEST_LOGOUT_MESSAGE);
+      expect(GUEST_LOGOUT_MESSAGE).toContain('a guest cannot sign in again');
+      expect(alerts.buttons()).toEqual(['Cancel', 'Logout']);
+      await alerts.tap('Cancel');
+
+      await page.createaccount();
+      await send(rin);
+      await page.logout();
+
+      expect(alerts.open.at(-1)!.options.message).toContain("Don't worry, We have your favorite");
+    });
+  });
+
   describe('reward points', () => {
     it.each([
       ['none', undefined, '5'],
@@ -526,7 +625,23 @@ describe('SettingsPage', () => {
       expect(localStorage.getItem('reward')).toBe('10');
     });
 
-    it('below 100 only tell how they are earned', async () => {
+    it.each<[string, boolean, RegExp, string[], string]>([
+      [
+        'on the phone tell how they are earned and offer a video',
+        true,
+        /^<p>.*video ads.*<\/p><p>.*100 reward points.*24 hours.*<\/p>$/,
+        ['Cancel', 'Watch a Video'],
+        'Cancel',
+      ],
+      [
+        'in a browser say that the videos are in the phone app',
+        false,
+        /^<p>Rewarded videos are available in the phone app.*<\/p><p>.*100 reward points.*<\/p>$/,
+        ['Okay'],
+        'Okay',
+      ],
+    ])('below 100 %s', async (_case, videos, message, buttons, close) => {
+      TestBed.inject(FakeAds).rewardedVideos = videos;
       await create({ reward: '95' });
 
       rewardItem().click();
@@ -534,13 +649,68 @@ describe('SettingsPage', () => {
 
       const [alert] = alerts.open;
       expect(alert.options.header).toBe('Earn More Reward Points');
-      expect(alert.options.message).toMatch(
-        /^<p>.*video ads.*<\/p><p>.*100 reward points.*24 hours.*<\/p>$/,
-      );
-      expect(alerts.buttons()).toEqual(['Okay']);
-      await alerts.tap('Okay');
+      expect(alert.options.message).toMatch(message);
+      expect(alerts.buttons()).toEqual(buttons);
+      await alerts.tap(close);
+      expect(alerts.open).toEqual([]);
+      expect(TestBed.inject(FakeAds).preparedVideos).toEqual([]);
       expect(localStorage.getItem('reward')).toBe('95');
       expect(localStorage.getItem('rewardtime')).toBeNull();
+    });
+
+    it('in a browser show no "Watch Video Ads", only where the videos are', async () => {
+      TestBed.inject(FakeAds).rewardedVideos = false;
+      await create({ reward: '15' });
+
+      expect(label(rewardItem())).toBe(
+        'Reward Points Rewarded videos are available in the phone app Reward points: 15',
+      );
+    });
+
+    it('come from a rewarded video of the test unit, loaded under the indicator', async () => {
+      TestBed.inject(AdmobService);
+      const ads = TestBed.inject(FakeAds);
+      const loadings = TestBed.inject(FakeLoadingController);
+      await create({ reward: '20' });
+      let loaded!: () => void;
+      const prepare = ads.prepareRewardedVideo.bind(ads);
+      vi.spyOn(ads, 'prepareRewardedVideo').mockImplementation((unit) =>
+        prepare(unit).then(() => new Promise<void>((resolve) => (loaded = resolve))),
+      );
+
+      rewardItem().click();
+      await render();
+      await alerts.tap('Watch a Video');
+      await vi.waitFor(() => expect(loadings.open).toHaveLength(1));
+      expect(ads.videosShown).toBe(0);
+      loaded();
+      await vi.waitFor(() => expect(ads.videosShown).toBe(1));
+      await render();
+
+      expect(ads.preparedVideos).toEqual([REWARDED_VIDEO_UNIT]);
+      expect(loadings.created.map((l) => [l.options.message, l.dismissed])).toEqual([
+        ['Loading...', true],
+      ]);
+      expect(localStorage.getItem('reward')).toBe('25');
+      expect(label(rewardItem())).toBe('Watch Video Ads Reward points: 25');
+    });
+
+    it.each<[string, (ads: FakeAds) => void, number]>([
+      ['a video that left early earns nothing', (ads) => (ads.videoEarns = false), 1],
+      ['no video that loads says so in a toast', (ads) => (ads.failLoading = true), 0],
+    ])('%s', async (_case, arrange, shown) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      TestBed.inject(AdmobService);
+      const ads = TestBed.inject(FakeAds);
+      arrange(ads);
+      await create({ reward: '20' });
+
+      await page.watchvideo();
+
+      expect(ads.videosShown).toBe(shown);
+      expect(localStorage.getItem('reward')).toBe('20');
+      const toasts = TestBed.inject(FakeToastController).created.map((t) => t.options.message);
+      expect(toasts).toEqual(shown ? [] : [NO_VIDEO_MESSAGE]);
     });
 
     it('are kept when the offer is cancelled', async () => {

@@ -30,7 +30,9 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { from } from 'rxjs';
+import { personAdd } from 'ionicons/icons';
+import { firstValueFrom, from } from 'rxjs';
+import { AdmobService } from '../services/admob.service';
 import { CurrentUser } from '../services/current-user';
 import { EventBus } from '../services/event-bus';
 import { NightModeStore } from '../services/night-mode.store';
@@ -43,6 +45,29 @@ import { LoadingIndicator } from '../ui/loading-indicator';
 export const SIGN_OUT_FAILED_MESSAGE =
   'Signing out did not complete. Check the connection and try again.';
 const TOAST_MS = 3000;
+
+/** The logout question for an account: its favourites come back at the next sign-in. */
+export const LOGOUT_MESSAGE =
+  "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.";
+/** The logout question for a guest, who has no way back in. */
+export const GUEST_LOGOUT_MESSAGE =
+  'Are you sure you want to <strong>Logout?</strong> You are using the app as a guest, and a ' +
+  'guest cannot sign in again: your favourites and history will be lost. Create an account ' +
+  'first to keep them.';
+/** Where rewarded videos are, said in a browser, which has none. */
+export const VIDEOS_IN_THE_APP = 'Rewarded videos are available in the phone app';
+/** The toast when no rewarded video loaded. */
+export const NO_VIDEO_MESSAGE = 'No video is available right now. Please try again later.';
+/** The toast once a guest's account exists. */
+export const ACCOUNT_CREATED_MESSAGE =
+  'Your account is ready: sign in with your e-mail address from now on.';
+
+/** The fields of the form that creates a guest's account. */
+interface AccountFields {
+  name?: string;
+  email?: string;
+  password?: string;
+}
 
 /** What one rewarded video earns. */
 const POINTS_PER_REWARD = 5;
@@ -92,7 +117,16 @@ export class SettingsPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly indicator = inject(LoadingIndicator);
-  private readonly user = inject(CurrentUser).user;
+  private readonly admob = inject(AdmobService);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly user = this.currentUser.user;
+
+  /** The user is a guest, who may still create an account. */
+  readonly guest = this.currentUser.guest;
+  /** Rewarded videos can be watched here, on the phone; a browser has none. */
+  readonly rewardedVideos = this.admob.rewardedVideos;
+  readonly videosInTheApp = VIDEOS_IN_THE_APP;
+  readonly accountIcon = personAdd;
 
   readonly nightmode = this.night.nightmode;
   readonly settings = this.settingsStore.settings;
@@ -143,8 +177,7 @@ export class SettingsPage {
   async logout(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Confirm!',
-      message:
-        "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
+      message: this.guest() ? GUEST_LOGOUT_MESSAGE : LOGOUT_MESSAGE,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Logout', handler: () => void this.logoutsure() },
@@ -182,17 +215,34 @@ export class SettingsPage {
     this.reward.set(this.stored.reward.readOr(0));
   }
 
-  /** The reward item: how points are earned, or the offer to spend them. */
+  /**
+   * The reward item: how points are earned, with a video to earn them where there are videos,
+   * or the offer to spend them.
+   */
   async openreward(): Promise<void> {
+    const exchange = '<p>Collect 100 reward points and exchange them for 24 hours without ads.</p>';
     const alert =
       this.reward() < POINTS_PER_EXCHANGE
         ? await this.alerts.create({
             header: 'Earn More Reward Points',
-            message:
-              '<p>Watch video ads to the end to earn reward points: every video you finish ' +
-              'gives you 5 points.</p>' +
-              '<p>Collect 100 reward points and exchange them for 24 hours without ads.</p>',
-            buttons: [{ text: 'Okay' }],
+            ...(this.rewardedVideos
+              ? {
+                  message:
+                    '<p>Watch video ads to the end to earn reward points: every video you ' +
+                    'finish gives you 5 points.</p>' +
+                    exchange,
+                  buttons: [
+                    { text: 'Cancel', role: 'cancel' },
+                    { text: 'Watch a Video', handler: () => void this.watchvideo() },
+                  ],
+                }
+              : {
+                  message:
+                    `<p>${VIDEOS_IN_THE_APP}: every video watched to the end there gives ` +
+                    '5 points.</p>' +
+                    exchange,
+                  buttons: [{ text: 'Okay' }],
+                }),
           })
         : await this.alerts.create({
             header: 'Use Your Reward!',
@@ -204,6 +254,98 @@ export class SettingsPage {
             ],
           });
     await alert.present();
+  }
+
+  /**
+   * Loads a rewarded video under the indicator and shows it; its reward adds the points through
+   * "reward". Resolves once the video is shown, or the toast says that none came.
+   */
+  async watchvideo(): Promise<void> {
+    const loaded = this.admob.prepareRewardedVideo().then(
+      () => true,
+      (err: unknown) => {
+        console.warn('No rewarded video loaded', err);
+        return false;
+      },
+    );
+    const ready = await firstValueFrom(
+      this.indicator.track(from(loaded), { backdropDismiss: true }),
+      { defaultValue: false },
+    );
+    if (!ready) return this.say(NO_VIDEO_MESSAGE);
+    await this.admob.showRewardedVideo().catch((err: unknown) => {
+      console.warn('The rewarded video was not shown', err);
+      return this.say(NO_VIDEO_MESSAGE);
+    });
+  }
+
+  /** The form that turns the guest into an account with an e-mail address and a password. */
+  async createaccount(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Create an Account',
+      message:
+        'Keep your favourites and history: sign in with this e-mail address from now on, ' +
+        'on this phone or any other.',
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: 'Display name',
+          attributes: { autocomplete: 'nickname', 'aria-label': 'Display name' },
+        },
+        {
+          name: 'email',
+          type: 'email',
+          placeholder: 'E-mail',
+          attributes: { autocomplete: 'email', 'aria-label': 'E-mail' },
+        },
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Password',
+          attributes: { autocomplete: 'new-password', 'aria-label': 'Password' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Create Account',
+          // The form stays open while the cloud refuses, so the user can mend what it names.
+          handler: (fields?: AccountFields) => this.upgrade(fields),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Creates the account from the form's fields; false keeps the form open. A missing field or
+   * the cloud's refusal is said in a toast.
+   */
+  async upgrade(fields: AccountFields = {}): Promise<boolean> {
+    const name = fields.name?.trim() ?? '';
+    const email = fields.email?.trim() ?? '';
+    const password = fields.password ?? '';
+    const missing = !name
+      ? 'Enter a display name'
+      : !email
+        ? 'Enter your e-mail address'
+        : !password
+          ? 'Enter a password'
+          : '';
+    if (missing) {
+      void this.say(missing);
+      return false;
+    }
+    const outcome = this.session.upgrade(email, password, name).then(
+      () => '',
+      (err: unknown) => (err instanceof Error ? err.message : String(err)),
+    );
+    const refusal = await firstValueFrom(
+      this.indicator.track(from(outcome), { backdropDismiss: false }),
+    );
+    void this.say(refusal || ACCOUNT_CREATED_MESSAGE);
+    return !refusal;
   }
 
   /** Spends 100 points on 24 hours without ads, added to what is left of a running period. */
@@ -225,12 +367,12 @@ export class SettingsPage {
     await alert.present();
   }
 
-  private async signOutFailed(): Promise<void> {
-    const toast = await this.toasts.create({
-      message: SIGN_OUT_FAILED_MESSAGE,
-      duration: TOAST_MS,
-      position: 'bottom',
-    });
+  private signOutFailed(): Promise<void> {
+    return this.say(SIGN_OUT_FAILED_MESSAGE);
+  }
+
+  private async say(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
     await toast.present();
   }
 

@@ -13,13 +13,28 @@ export class DeviceAds extends Ads {
     return () => void handle.then((h) => h.remove());
   });
 
+  override readonly rewardedVideos = true;
+
   override async prepareInterstitial(adUnitId: string): Promise<void> {
-    this.started ??= AdMob.initialize();
-    await this.started;
+    await this.start();
     await AdMob.prepareInterstitial({ adId: adUnitId });
   }
 
   override showInterstitial(): Promise<void> {
     return AdMob.showInterstitial();
+  }
+
+  override async prepareRewardedVideo(adUnitId: string): Promise<void> {
+    await this.start();
+    await AdMob.prepareRewardVideoAd({ adId: adUnitId });
+  }
+
+  override async showRewardedVideo(): Promise<void> {
+    await AdMob.showRewardVideoAd();
+  }
+
+  private start(): Promise<void> {
+    this.started ??= AdMob.initialize();
+    return this.started;
   }
 }

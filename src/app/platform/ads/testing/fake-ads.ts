@@ -11,6 +11,13 @@ export class FakeAds extends Ads {
   shown = 0;
   /** Makes the next preparations fail, as without network. */
   failLoading = false;
+  /** As on the phone; false as in a browser. */
+  override rewardedVideos = true;
+  /** The rewarded-video units prepared, oldest first. */
+  readonly preparedVideos: string[] = [];
+  videosShown = 0;
+  /** A shown rewarded video earns its reward; false as when the user leaves it early. */
+  videoEarns = true;
 
   /** A rewarded video earns its reward. */
   reward(): void {
@@ -24,6 +31,18 @@ export class FakeAds extends Ads {
 
   override showInterstitial(): Promise<void> {
     this.shown++;
+    return Promise.resolve();
+  }
+
+  override prepareRewardedVideo(adUnitId: string): Promise<void> {
+    this.preparedVideos.push(adUnitId);
+    if (!this.rewardedVideos) return Promise.reject(new Error('No rewarded videos here'));
+    return this.failLoading ? Promise.reject(new Error('No fill')) : Promise.resolve();
+  }
+
+  override showRewardedVideo(): Promise<void> {
+    this.videosShown++;
+    if (this.videoEarns) this.reward();
     return Promise.resolve();
   }
 }
