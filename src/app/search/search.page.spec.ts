@@ -157,6 +157,51 @@ describe('SearchPage', () => {
     expect(page.page).toBe(3);
   });
 
+  const armed = () => {
+    fixture.detectChanges();
+    return !element().querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!.disabled;
+  };
+
+  it.each<[string, TitleCard[][], string[]]>([
+    ['a first page without results', [[]], ['search.html?keyword=red&page=1']],
+    [
+      'a next page without results',
+      [found('Red Moon'), []],
+      ['search.html?keyword=red&page=1', 'search.html?keyword=red&page=2'],
+    ],
+  ])(
+    'asks for no further page after %s, and pages again for a new keyword',
+    (_case, replies, asked) => {
+      const links: string[] = [];
+      const answer = (reply: TitleCard[]) => {
+        const request = http.expectOne('/api/content');
+        links.push(request.request.body.link);
+        request.flush(reply);
+      };
+      type('red');
+      answer(replies[0]);
+      for (const reply of replies.slice(1)) {
+        page.loadmore(trigger().event);
+        answer(reply);
+      }
+      expect(armed()).toBe(false);
+
+      for (let i = 0; i < 2; i++) {
+        const { complete, event } = trigger();
+        page.loadmore(event);
+        expect(complete).toHaveBeenCalled();
+      }
+      expect(links).toEqual(asked);
+      expect(sent()).toEqual([]);
+
+      type('red moon');
+      http.expectOne('/api/content').flush(found('Red Moon'));
+      expect(armed()).toBe(true);
+      page.loadmore(trigger().event);
+      expect(sent()).toEqual(['search.html?keyword=red%20moon&page=2']);
+    },
+  );
+
   it('keeps the results of a keyword shortened below 3 letters and pages on with the short one', () => {
     type('red');
     http.expectOne('/api/content').flush(found('Red Moon'));

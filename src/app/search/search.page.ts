@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
   signal,
@@ -99,6 +100,10 @@ export class SearchPage implements OnInit {
   page = 1;
   /** A first page of results is on its way. */
   readonly loading = signal(false);
+  /** A next page came back empty: the keyword's results have all been shown. */
+  private readonly ended = signal(false);
+  /** The infinite-scroll trigger is armed: there are results, and maybe more of them. */
+  readonly morepages = computed(() => this.showlist().length > 0 && !this.ended());
 
   /** The requests of this page; a new one (or none, at a clearing) drops the reply before. */
   private readonly requests = new Subject<ResultPage | undefined>();
@@ -141,6 +146,7 @@ export class SearchPage implements OnInit {
   /** The first page of results for `searchtext`, once it is long enough. */
   getItems(): void {
     this.page = 1;
+    this.ended.set(false);
     const keyword = this.searchtext();
     if (keyword.length < MIN_KEYWORD_LENGTH) return;
     this.requests.next({ keyword, page: 1 });
@@ -156,12 +162,12 @@ export class SearchPage implements OnInit {
 
   /**
    * Appends the next page of the current keyword. With nothing found (or nothing asked for yet),
-   * or while a first page is on its way, there is nothing to append; after a failed page the
-   * next trigger asks for that page again.
+   * after a page that came back empty, or while a first page is on its way, there is nothing to
+   * append; after a failed page the next trigger asks for that page again.
    */
   loadmore(event: InfiniteScrollCustomEvent): void {
     const done = () => void event.target.complete();
-    if (this.loading() || this.showlist().length === 0) {
+    if (this.loading() || !this.morepages()) {
       done();
       return;
     }
@@ -199,7 +205,10 @@ export class SearchPage implements OnInit {
       if (!done) this.loading.set(true);
       return this.auth.getpost(searchRequest(keyword, page));
     }).pipe(
-      tap((reply) => this.showlist.update((list) => (done ? [...list, ...reply] : reply))),
+      tap((reply) => {
+        this.showlist.update((list) => (done ? [...list, ...reply] : reply));
+        if (done && reply.length === 0) this.ended.set(true);
+      }),
       catchError(() => {
         if (done && this.page === page) this.page = page - 1;
         this.indicator.failed();
