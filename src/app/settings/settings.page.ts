@@ -341,9 +341,8 @@ export class SettingsPage {
       () => '',
       (err: unknown) => (err instanceof Error ? err.message : String(err)),
     );
-    const refusal = await firstValueFrom(
-      this.indicator.track(from(outcome), { backdropDismiss: false }),
-    );
+    // A tap beside the indicator lets the user leave a request that hangs; the form stays.
+    const refusal = await firstValueFrom(this.indicator.track(from(outcome)));
     void this.say(refusal || ACCOUNT_CREATED_MESSAGE);
     return !refusal;
   }
