@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { CloudUser } from '../cloud-auth';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../../../config/app-settings';
 import { LocalCloudAuth } from './local-cloud-auth';
-import { SESSION_KEY } from './local-cloud-session';
+import { LocalCloudSession, SESSION_KEY } from './local-cloud-session';
 import { FakeCloudServer, json, session } from './testing/fake-cloud-server';
 
 let server: FakeCloudServer;
@@ -208,6 +208,17 @@ describe('LocalCloudAuth', () => {
       expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual({ ...anon, user: upgraded });
       // The session stays the guest's: nothing was signed out.
       expect(server.to('POST', '/auth/signout')).toEqual([]);
+    });
+
+    it('keeps the streams of the session open: it is no new session', async () => {
+      server.on('POST', '/auth/upgrade', () => json(200, upgraded));
+      const { auth } = await guest();
+      const sessions: unknown[] = [];
+      TestBed.inject(LocalCloudSession).changes.subscribe((s) => sessions.push(s));
+
+      await auth.upgrade('rin@example.com', 'secret-pass', 'Rin');
+
+      expect(sessions).toEqual([anon]);
     });
 
     it("rejects with the server's text and stays a guest", async () => {

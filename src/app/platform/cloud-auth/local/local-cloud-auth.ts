@@ -21,7 +21,7 @@ function sameUser(a: CloudUser | null, b: CloudUser | null): boolean {
 export class LocalCloudAuth extends CloudAuth {
   private readonly session = inject(LocalCloudSession);
 
-  override readonly authState = this.session.changes.pipe(
+  override readonly authState = this.session.updates.pipe(
     map((session) => (session ? toCloudUser(session.user) : null)),
     distinctUntilChanged(sameUser),
   );

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { CloudSession } from '../../../../../contract/cloud-api';
 import { APP_SETTINGS } from '../../../config/app-settings';
 import { KeyValueStore } from '../../../services/key-value-store';
@@ -49,8 +49,17 @@ export class LocalCloudSession {
   );
   private readonly state = new BehaviorSubject<CloudSession | null>(this.restore());
 
-  /** The session now on subscription, then every new one; null while no one is signed in. */
-  readonly changes: Observable<CloudSession | null> = this.state.asObservable();
+  /**
+   * The session now on subscription, then every new one; null while no one is signed in. A new
+   * record of the same session's user (a guest who made an account) is no new session, so the
+   * streams opened in it stay open.
+   */
+  readonly changes: Observable<CloudSession | null> = this.state.pipe(
+    distinctUntilChanged((a, b) => a?.token === b?.token),
+  );
+
+  /** The session now on subscription, then every change of it, its user's record included. */
+  readonly updates: Observable<CloudSession | null> = this.state.asObservable();
 
   constructor() {
     const restored = this.state.value;
