@@ -34,6 +34,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  // A signed-out session leaves its key empty; the next spec file starts without it.
+  localStorage.clear();
 });
 
 describe('LocalCloudAuth', () => {
