@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import type { ContentRequest } from '../contract/records.js';
+import type { ContentRequest, TitleCard, TitleDetail } from '../contract/records.js';
 import { QUIET_ALERT } from './app-steps.js';
 import { Harness, type Storage } from './harness.js';
 
@@ -182,5 +182,45 @@ describe('the airing schedule on a slow network', () => {
     // The round thumbnails of the week's rows are tinted the same way.
     const avatar = page.locator('app-animeairing ion-card.day ion-avatar').first();
     expect((await surface(avatar)).background).not.toBe(transparent);
+  });
+});
+
+describe('the thumbnails of the favourites and the history', () => {
+  it.each([
+    ['favourites', 'Favorite', /\/tabs\/tab2$/, 'app-favorite ion-item.favorite'],
+    ['history', 'History', /\/tabs\/tab3$/, 'app-history .history-row'],
+  ])('show the whole cover in the %s', async (_name, tab, address, row) => {
+    const [card] = await harness.content<TitleCard[]>({
+      ask: 'newsession',
+      link: 'popular.html?page=1',
+    });
+    const detail = await harness.content<TitleDetail>({ ask: 'getallepisodes', link: card.link });
+    const movieinfo = { title: detail.title, link: card.link };
+    const play = {
+      title: detail.title,
+      dateTime: '2020-3-7at9:5',
+      time: '9:5',
+      date: '2020-3-7',
+      today: '2020-03-07T09:05:00.000Z',
+      image: detail.image,
+      movieinfo,
+      episode: { ...detail.episodes[0], watch: true },
+    };
+    const page = await firstStart(async () => undefined, {
+      favouriteback: JSON.stringify([{ ...detail, movieinfo }]),
+      history: JSON.stringify([play]),
+    });
+    await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('ion-tab-button', { hasText: tab }).click();
+    await page.waitForURL(address);
+
+    const thumbnail = page.locator(`${row} ion-thumbnail`).first();
+    const img = thumbnail.locator('img');
+    await expect.poll(() => surface(img).then((s) => s.loaded)).toBe(true);
+    const frame = await box(thumbnail);
+    // The box has the covers' 300 × 420 shape, and the picture fills it uncropped.
+    expect(frame.height / frame.width).toBeCloseTo(420 / 300, 1);
+    expect(round(await box(img))).toEqual(round(frame));
+    await expect(img.evaluate((el) => getComputedStyle(el).objectFit)).resolves.toBe('contain');
   });
 });
