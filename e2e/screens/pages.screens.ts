@@ -69,13 +69,21 @@ function plays(): Storage[string] {
   );
 }
 
-/** Opens `pathname` signed in (unless `guest`), by day or by night. */
+/**
+ * Opens `pathname` by day or by night, signed in to the shared account, to an account of its
+ * own (whose plays leave the shared one's home tab as it was), or signed out.
+ */
 async function open(
   pathname: string,
   night: boolean,
-  options: { signedOut?: boolean; storage?: Storage } = {},
+  options: { as?: 'shared' | 'own' | 'nobody'; storage?: Storage } = {},
 ): Promise<Page> {
-  const account = options.signedOut ? {} : (await harness.sharedAccount()).storage;
+  const as = options.as ?? 'shared';
+  const account =
+    as === 'nobody'
+      ? {}
+      : (as === 'own' ? await harness.account({ favorite: [] }) : await harness.sharedAccount())
+          .storage;
   const context = await harness.newContext({
     storage: {
       servermessage: QUIET_ALERT,
@@ -121,7 +129,7 @@ const pages: [string, (night: boolean) => Promise<Page>][] = [
   [
     'login',
     async (night) => {
-      const page = await open('/login', night, { signedOut: true });
+      const page = await open('/login', night, { as: 'nobody' });
       await page.locator('app-sign-in-widget ion-input').first().waitFor();
       return page;
     },
@@ -213,7 +221,9 @@ const pages: [string, (night: boolean) => Promise<Page>][] = [
   [
     'player',
     async (night) => {
-      const page = await open(titleAddress(TITLE, titleLink, episodeLink(SLUG, 2)), night);
+      const page = await open(titleAddress(TITLE, titleLink, episodeLink(SLUG, 2)), night, {
+        as: 'own',
+      });
       await page.waitForURL(/\/iframe\?/);
       await loadingsGone(page);
       await pauseAt(page, 1.5);
