@@ -58,6 +58,8 @@ function cover(media: MediaRecord): string {
   );
 }
 
+// No title on the banner: the pages print it right beside or over the banner's foot, and at a
+// phone's width the picture is cropped to its middle.
 function banner(media: MediaRecord): string {
   const colour = media.color ?? fallbackColour;
   return svg(
@@ -66,8 +68,7 @@ function banner(media: MediaRecord): string {
     gradient('g', shade(colour, 0.5), shade(colour, 1.3)) +
       '<rect width="1900" height="400" fill="url(#g)"/>' +
       `<path d="M0 300 C480 ${200 + (media.id % 80)} 1100 380 1900 250 V400 H0 Z" fill="${shade(colour, 0.35)}" opacity="0.6"/>` +
-      `<circle cx="${1400 + (media.id % 300)}" cy="120" r="70" fill="${shade(colour, 1.7)}" opacity="0.5"/>` +
-      `<text x="80" y="330" font-family="sans-serif" font-size="64" font-weight="700" fill="#ffffff" opacity="0.85">${escapeXml(media.title.romaji)}</text>`,
+      `<circle cx="${1400 + (media.id % 300)}" cy="120" r="70" fill="${shade(colour, 1.7)}" opacity="0.5"/>`,
   );
 }
 

@@ -495,6 +495,8 @@ describe('pictures', () => {
       expect(res.statusCode, address).toBe(200);
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
       expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+      // The pages print the title over or beside a banner; one drawn in it would show twice.
+      if (address.includes('/banner/')) expect(res.body, address).not.toMatch(/<text/);
     }
   });
 

@@ -1,6 +1,8 @@
 /**
- * Draws a title's cover: a poster of gradient sky, a sun or moon, layered hills and the
- * title, all chosen from a hash of the slug, so that a title always gets the same picture.
+ * Draws a title's cover: a poster of gradient sky, a sun or moon and layered hills, all chosen
+ * from a hash of the slug, so that a title always gets the same picture. The title is not drawn:
+ * every place that shows a cover prints the title on it or beside it, and a card's chips and
+ * band would cover most of the picture's height. It is the picture's accessible name instead.
  */
 export function coverSvg(title: string, slug: string): string {
   const rnd = hashSource(slug);
@@ -22,12 +24,9 @@ export function coverSvg(title: string, slug: string): string {
     const y = Math.floor(rnd() * 200);
     return `<circle cx="${x}" cy="${y}" r="${(1 + rnd() * 1.5).toFixed(1)}" fill="#fff" opacity="0.7"/>`;
   });
-  const lines = wrap(title, 16).slice(0, 4);
-  const text = lines
-    .map((line, i) => `<tspan x="150" dy="${i === 0 ? 0 : 34}">${escapeXml(line)}</tspan>`)
-    .join('');
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 420" width="300" height="420">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 420" width="300" height="420" role="img">` +
+    `<title>${escapeXml(title)}</title>` +
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue},70%,22%)"/>` +
     `<stop offset="1" stop-color="hsl(${hue2},75%,62%)"/></linearGradient></defs>` +
@@ -35,25 +34,8 @@ export function coverSvg(title: string, slug: string): string {
     stars.join('') +
     `<circle cx="${sunX}" cy="${sunY}" r="${sunR}" fill="hsl(${(hue + 180) % 360},90%,80%)"/>` +
     hills.join('') +
-    `<text x="150" y="52" text-anchor="middle" font-family="sans-serif" font-size="28" ` +
-    `font-weight="700" fill="#fff" stroke="rgba(0,0,0,0.45)" stroke-width="1">${text}</text>` +
     `</svg>`
   );
-}
-
-function wrap(text: string, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    if (line && line.length + 1 + word.length > width) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = line ? `${line} ${word}` : word;
-    }
-  }
-  if (line) lines.push(line);
-  return lines;
 }
 
 export function escapeXml(text: string): string {

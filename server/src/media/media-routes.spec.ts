@@ -19,13 +19,16 @@ function episodeWith(t: CatalogueTestApp, qualities: string): string {
 }
 
 describe('covers', () => {
-  it('draws an SVG per title, the same each time, with the title escaped', async () => {
+  // The cards print the title on their band and cover the top edge with chips: the picture
+  // carries the title only as its accessible name, never as drawn text.
+  it('draws an SVG per title, the same each time, named by the title but without text', async () => {
     const t = await catalogueTestApp(50);
     const res = await t.app.inject('/media/cover/frontier-and-nimbrose.svg');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    expect(res.body).toMatch(/>Frontier &amp;<\/tspan><tspan[^>]*>Nimbrose</);
+    expect(res.body).toContain('<title>Frontier &amp; Nimbrose</title>');
+    expect(res.body).not.toMatch(/<text/);
     expect((await t.app.inject('/media/cover/frontier-and-nimbrose.svg')).body).toBe(res.body);
     const other = await t.app.inject('/media/cover/lorvane-lantern.svg');
     expect(other.body).not.toBe(res.body);

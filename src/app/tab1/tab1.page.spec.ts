@@ -145,6 +145,50 @@ describe('Tab1Page', () => {
       expect(localStorage.getItem('moviecontent')).toBe('[]');
     });
 
+    /** Per carousel: its skeleton cards and its aria-busy; then the page's polite note. */
+    const waiting = (fixture: ComponentFixture<Tab1Page>) => {
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      return [
+        ...['subbed', 'dubbed'].map((carousel) => {
+          const row = element.querySelector(`.carousel.${carousel}`)!;
+          const skeletons = row.querySelectorAll('.skeleton');
+          const hidden = [...skeletons].every((s) => s.getAttribute('aria-hidden') === 'true');
+          return `${skeletons.length} ${hidden ? 'hidden' : 'SEEN'} busy=${row.getAttribute('aria-busy')}`;
+        }),
+        element.querySelector('[aria-live="polite"]')!.textContent!.trim(),
+      ];
+    };
+
+    // As many as fill the width of the test's window.
+    const n = Math.ceil(slidemoviesFor(window.innerWidth).slidesPerView);
+
+    it('shows hidden skeleton cards in an empty carousel until its reply or its failure', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fixture = start();
+      expect(waiting(fixture)).toEqual([
+        `${n} hidden busy=true`,
+        `${n} hidden busy=true`,
+        'Loading',
+      ]);
+
+      const [sub, dub] = sliderRequests();
+      sub.flush(subbed);
+      expect(waiting(fixture)).toEqual(['0 hidden busy=false', `${n} hidden busy=true`, 'Loading']);
+      expect(shownTitles(fixture, 'subbed')).toEqual(['Ember Tide', 'Sky Blue']);
+
+      dub.flush('down', { status: 502, statusText: 'Bad Gateway' });
+      expect(waiting(fixture)).toEqual(['0 hidden busy=false', '0 hidden busy=false', '']);
+    });
+
+    it('shows no skeleton where a stored list stands in', () => {
+      localStorage.setItem('moviecontent', JSON.stringify(dubbed));
+      const fixture = start();
+      expect(waiting(fixture)).toEqual([`${n} hidden busy=true`, '0 hidden busy=false', 'Loading']);
+      sliderRequests()[0].flush([]);
+      expect(waiting(fixture)).toEqual(['0 hidden busy=false', '0 hidden busy=false', '']);
+    });
+
     it('shows the readable entries of a damaged stored list and says nothing of the failure', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       localStorage.setItem('subcontent', JSON.stringify([subbed[0], { image: 'x' }, 7, subbed[1]]));

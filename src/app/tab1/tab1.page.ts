@@ -17,6 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TitleCard } from '../../../contract/records';
@@ -65,6 +66,7 @@ export interface ContinueSlide {
     IonIcon,
     IonItem,
     IonLabel,
+    IonSkeletonText,
     IonTitle,
     IonToolbar,
     ProgressBarComponent,
@@ -88,6 +90,22 @@ export class Tab1Page implements OnInit {
   readonly genres = GENRES;
   readonly series = SERIES;
   readonly slidemovies = slidemoviesFor(inject(DOCUMENT).defaultView?.innerWidth ?? 0);
+
+  /**
+   * Each carousel's first listing is on its way and nothing stored stands in for it: the
+   * carousel shows skeleton cards until the reply, or its failure, arrives.
+   */
+  readonly subwaiting = signal(this.subcontent().length === 0);
+  readonly moviewaiting = signal(this.moviecontent().length === 0);
+  /** As many skeleton cards as fill the width of a carousel. */
+  readonly skeletons = Array.from(
+    { length: Math.ceil(this.slidemovies.slidesPerView) },
+    (_, i) => i,
+  );
+  /** The one text that tells a screen reader that the page is still filling. */
+  readonly loadingNote = computed(() =>
+    this.subwaiting() || this.moviewaiting() ? 'Loading' : '',
+  );
 
   /** Moves on each time the tab shows: the titles' stored episode lists may have changed. */
   private readonly shown = signal(0);
@@ -120,12 +138,12 @@ export class Tab1Page implements OnInit {
 
   /** The newest subbed releases. */
   loadsub(): void {
-    this.loadReleases(1, this.subcontent, this.stored.subcontent);
+    this.loadReleases(1, this.subcontent, this.stored.subcontent, this.subwaiting);
   }
 
   /** The newest dubbed releases. */
   loadmovies(): void {
-    this.loadReleases(2, this.moviecontent, this.stored.moviecontent);
+    this.loadReleases(2, this.moviecontent, this.stored.moviecontent, this.moviewaiting);
   }
 
   opensearch(): void {
@@ -162,12 +180,13 @@ export class Tab1Page implements OnInit {
   /**
    * Replaces the carousel with the reply to "homeslider" of `type` and stores it. Without a
    * reply the carousel and the stored list stay as they were, and nothing is said: the next
-   * start asks again.
+   * start asks again. Either way `waiting` ends.
    */
   private loadReleases(
     type: 1 | 2,
     shown: WritableSignal<TitleCard[]>,
     stored: StoredKey<TitleCard[]>,
+    waiting: WritableSignal<boolean>,
   ): void {
     this.auth
       .getpost({ link: recentReleaseLink(this.upstream, 1, type), type, ask: 'homeslider' })
@@ -176,8 +195,9 @@ export class Tab1Page implements OnInit {
         next: (reply) => {
           shown.set(reply);
           stored.write(reply);
+          waiting.set(false);
         },
-        error: () => undefined,
+        error: () => waiting.set(false),
       });
   }
 }
