@@ -1,6 +1,8 @@
 // The app's build: `ng build` (production unless told otherwise) with Angular's chunk optimiser,
 // which merges the many small chunks of esbuild's code splitting, so that the initial JavaScript
-// comes as one file rather than dozens; then brotli and gzip copies of the text files at their
+// comes as one file rather than dozens; then modulepreload links in index.html for the code of the
+// tab bar and the home tab, so that the browser fetches it beside the first script instead of
+// in a chain of requests after it; then brotli and gzip copies of the text files at their
 // highest levels, which the server sends instead of compressing each reply on the fly.
 // `node scripts/build.mjs [ng build options]`; npm run build runs it.
 import { spawnSync } from 'node:child_process';
@@ -16,6 +18,8 @@ const appDir = path.join(root, 'dist', 'app', 'browser');
 /** What the server sends from the build as files; index.html and ngsw.json it writes itself. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|svg|webmanifest|txt)$/;
 const SMALLEST = 1024;
+/** What the home tab's first paint runs beside the first script: the tab routes, bar and page. */
+const FIRST_PAINT_EXPORTS = ['tabsRoutes', 'TabsPage', 'Tab1Page'];
 
 /** Runs `ng build` of the Angular project in `cwd`; returns spawnSync's result. */
 export function ngBuild(cwd, args = [], options = {}) {
@@ -29,8 +33,57 @@ export function ngBuild(cwd, args = [], options = {}) {
 /** Builds this app, then writes the compressed copies; returns spawnSync's result. */
 export function buildApp(args = [], options = {}) {
   const result = ngBuild(root, args, options);
-  if (result.status === 0) precompress(appDir);
+  if (result.status === 0) {
+    preloadFirstPaint(appDir, FIRST_PAINT_EXPORTS);
+    precompress(appDir);
+  }
   return result;
+}
+
+/**
+ * Adds to `dir`'s index.html a modulepreload link for each chunk that exports one of `names`,
+ * and for every chunk that those import statically, except what index.html loads already.
+ */
+export function preloadFirstPaint(dir, names) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const code = new Map(chunks.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
+  const loaded = new Set(staticClosure(scriptsOf(html), code));
+  const entries = names.map((name) => {
+    const exported = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${name}\\s*[,}]`);
+    const chunk = chunks.find((f) => exported.test(code.get(f)));
+    if (!chunk) throw new Error(`No chunk of the build exports ${name}`);
+    return chunk;
+  });
+  const preloads = staticClosure(entries, code).filter((f) => !loaded.has(f));
+  const links = preloads.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+}
+
+/** The module scripts and modulepreload links of `html`. */
+function scriptsOf(html) {
+  return [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => m[1]);
+}
+
+/** `entries` and every chunk they import statically (not `import()`), in the order found. */
+export function staticClosure(entries, code) {
+  const found = [];
+  const pending = [...entries];
+  while (pending.length) {
+    const file = pending.shift();
+    if (found.includes(file) || !code.has(file)) continue;
+    found.push(file);
+    for (const m of code
+      .get(file)
+      .matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      pending.push(m[1]);
+    }
+  }
+  return found;
 }
 
 /** Writes `<file>.br` and `<file>.gz` beside every compressible file of `dir` of 1 kB or more. */

@@ -11,7 +11,6 @@ import { provideRouter, withComponentInputBinding, withPreloading } from '@angul
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { addIcons } from 'ionicons';
 import { AfterStartPreloading } from './after-start-preloading';
 import { APP_ICONS } from './app-icons';
@@ -30,6 +29,7 @@ import { provideScreenOrientation } from './platform/screen-orientation/provide-
 import { provideSplashScreen } from './platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from './platform/status-bar/provide-status-bar';
 import { SessionService } from './services/session.service';
+import { provideServiceWorkerAfterStart } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -57,10 +57,8 @@ export const appConfig: ApplicationConfig = {
     provideCloudDocuments(),
     providePushMessages(),
     provideAds(),
-    // The installed web app starts from its cached shell; the phone app carries its files.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && currentPlatformKind() === 'web',
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    // The installed web app starts from its cached shell, once the first start is over; the
+    // phone app carries its files.
+    provideServiceWorkerAfterStart(!isDevMode() && currentPlatformKind() === 'web'),
   ],
 };

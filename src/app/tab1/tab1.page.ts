@@ -88,6 +88,8 @@ export class Tab1Page implements OnInit {
   readonly genres = GENRES;
   readonly series = SERIES;
   readonly slidemovies = slidemoviesFor(inject(DOCUMENT).defaultView?.innerWidth ?? 0);
+  /** How many cards of each carousel the first paint shows. */
+  readonly firstVisibleCards = Math.ceil(this.slidemovies.slidesPerView);
 
   /** Moves on each time the tab shows: the titles' stored episode lists may have changed. */
   private readonly shown = signal(0);
