@@ -62,6 +62,7 @@ for (let i = 0; i < RUNS; i++) {
   for (const page of pages) {
     const profile = path.join(profiles, `${page.name}-${i}`);
     if (page.profile) fs.cpSync(page.profile, profile, { recursive: true });
+    else fs.mkdirSync(profile);
     const lhr = await audit(page.url, profile);
     page.runs.push(lhr);
     console.log(
