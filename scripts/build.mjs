@@ -1,8 +1,8 @@
 // The app's build: `ng build` (production unless told otherwise) with Angular's chunk optimiser,
 // which merges the many small chunks of esbuild's code splitting, so that the initial JavaScript
-// comes as one file rather than dozens; then modulepreload links in index.html for the code of the
-// tab bar and the home tab, so that the browser fetches it beside the first script instead of
-// in a chain of requests after it; then brotli and gzip copies of the text files at their
+// comes as one file rather than dozens; then the list of each first page's chunks in index.html,
+// which the app preloads as soon as its first script runs, so that the browser fetches them
+// while the app starts instead of in a chain of requests after it; then brotli and gzip copies of the text files at their
 // highest levels, which the server sends instead of compressing each reply on the fly.
 // `node scripts/build.mjs [ng build options]`; npm run build runs it.
 import { spawnSync } from 'node:child_process';
@@ -18,8 +18,10 @@ const appDir = path.join(root, 'dist', 'app', 'browser');
 /** What the server sends from the build as files; index.html and ngsw.json it writes itself. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|svg|webmanifest|txt)$/;
 const SMALLEST = 1024;
-/** What the home tab's first paint runs beside the first script: the tab routes, bar and page. */
-const FIRST_PAINT_EXPORTS = ['tabsRoutes', 'TabsPage', 'Tab1Page'];
+/** The code of each page that can be first painted, by what its chunks export. */
+const FIRST_PAINT_EXPORTS = { home: ['TabsPage', 'Tab1Page'], login: ['LoginPage'] };
+/** The element of index.html with the chunks of each first page (see first-paint-preload.ts). */
+export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
 
 /** Runs `ng build` of the Angular project in `cwd`; returns spawnSync's result. */
 export function ngBuild(cwd, args = [], options = {}) {
@@ -41,24 +43,38 @@ export function buildApp(args = [], options = {}) {
 }
 
 /**
- * Adds to `dir`'s index.html a modulepreload link for each chunk that exports one of `names`,
- * and for every chunk that those import statically, except what index.html loads already.
+ * Writes into `dir`'s index.html, for each page of `pages` (name: exported names), the chunks
+ * that export those names and every chunk that they import statically, except what index.html
+ * loads already: a JSON block that the app reads, never runs.
  */
-export function preloadFirstPaint(dir, names) {
+export function preloadFirstPaint(dir, pages) {
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
   const code = new Map(chunks.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
   const loaded = new Set(staticClosure(scriptsOf(html), code));
-  const entries = names.map((name) => {
-    const exported = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${name}\\s*[,}]`);
-    const chunk = chunks.find((f) => exported.test(code.get(f)));
-    if (!chunk) throw new Error(`No chunk of the build exports ${name}`);
-    return chunk;
-  });
-  const preloads = staticClosure(entries, code).filter((f) => !loaded.has(f));
-  const links = preloads.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  const lists = Object.fromEntries(
+    Object.entries(pages).map(([page, names]) => {
+      const entries = names.map((name) => {
+        const exported = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${name}\\s*[,}]`);
+        const chunk = chunks.find((f) => exported.test(code.get(f)));
+        if (!chunk) throw new Error(`No chunk of the build exports ${name}`);
+        return chunk;
+      });
+      return [page, staticClosure(entries, code).filter((f) => !loaded.has(f))];
+    }),
+  );
+  const block = `<script type="application/json" id="${FIRST_PAINT_CHUNKS_ID}">${JSON.stringify(lists)}</script>`;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${block}</head>`));
+}
+
+/** The chunks of each first page that `html` lists, by page. */
+export function firstPaintChunks(html) {
+  const block = new RegExp(
+    `<script type="application/json" id="${FIRST_PAINT_CHUNKS_ID}">(.*?)</script>`,
+  );
+  const found = block.exec(html);
+  return found ? JSON.parse(found[1]) : {};
 }
 
 /** The module scripts and modulepreload links of `html`. */

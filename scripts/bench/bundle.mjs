@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { staticClosure } from '../build.mjs';
+import { firstPaintChunks, staticClosure } from '../build.mjs';
 import { ensureBuilt } from './lib/built-app.mjs';
 import { buildSkeleton } from './lib/skeleton.mjs';
 
@@ -29,7 +29,7 @@ console.log(
   `  ratio      ${(app.initial.raw / skeleton.initial.raw).toFixed(2)} raw, ` +
     `${ratio.toFixed(2)} gzip (target <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
 );
-console.log('Preloaded for the first page beside it (modulepreload links, not run before it):');
+console.log('Preloaded for the home tab while the app starts (not run before the first route):');
 console.log(row('app', app.preloaded));
 console.log(row('skeleton', skeleton.preloaded));
 console.log('All JavaScript chunks:');
@@ -49,18 +49,19 @@ function kB(bytes) {
 
 /**
  * Sizes of the scripts that index.html runs (module scripts and everything they import
- * statically), of the chunks that it only preloads for the first page (modulepreload links
- * beyond those), and of all scripts of the build.
+ * statically), of the chunks that the app preloads for the home tab as it starts, and of all
+ * scripts of the build.
  */
 function measure(dir) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const attributes = (pattern) => [...html.matchAll(pattern)].map((m) => m[1]);
   const scripts = attributes(/<script\b[^>]*\bsrc="([^"]+)"/g);
-  const preloadLinks = attributes(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g);
+  const modulepreloads = attributes(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g);
   const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
   const code = new Map(chunks.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
   const initial = staticClosure(scripts, code);
-  const preloaded = staticClosure(preloadLinks, code).filter((f) => !initial.includes(f));
+  const preloads = [...modulepreloads, ...(firstPaintChunks(html).home ?? [])];
+  const preloaded = staticClosure(preloads, code).filter((f) => !initial.includes(f));
   const files = (names) => names.map((f) => path.join(dir, f));
   return {
     initial: sizes(files(initial)),

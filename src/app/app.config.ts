@@ -14,6 +14,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { AfterStartPreloading } from './after-start-preloading';
 import { APP_ICONS } from './app-icons';
+import { preloadFirstPaint } from './first-paint-preload';
 import { routes } from './app.routes';
 import { APP_SETTINGS, readAppSettings } from './config/app-settings';
 import { provideAds } from './platform/ads/provide-ads';
@@ -43,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterStartPreloading)),
     provideHttpClient(withFetch()),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
+    provideAppInitializer(preloadFirstPaint),
     provideAppInitializer(() => addIcons(APP_ICONS)),
     // A stored user's session goes on before the first page asks for it.
     provideAppInitializer(() => inject(SessionService).resume()),
