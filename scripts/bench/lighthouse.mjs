@@ -63,7 +63,7 @@ for (let i = 0; i < RUNS; i++) {
     const profile = path.join(profiles, `${page.name}-${i}`);
     if (page.profile) fs.cpSync(page.profile, profile, { recursive: true });
     else fs.mkdirSync(profile);
-    const lhr = await audit(page.url, profile);
+    const lhr = await auditWithRetry(page.url, profile, page.profile);
     page.runs.push(lhr);
     console.log(
       `  run ${i + 1}, ${page.name.padEnd(8)} ` +
@@ -144,6 +144,24 @@ async function seedStore(dir, origin) {
     }, STORAGE);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * An audit, tried again on a fresh copy of the profile when Lighthouse fails to record the page
+ * (it does now and then on a loaded machine: "NO_NAVSTART").
+ */
+async function auditWithRetry(target, profile, source, attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(target, profile);
+    } catch (err) {
+      if (attempt >= attempts) throw err;
+      console.log(`  (${err.message.split('.')[0]}; trying again)`);
+      fs.rmSync(profile, { recursive: true, force: true });
+      if (source) fs.cpSync(source, profile, { recursive: true });
+      else fs.mkdirSync(profile);
+    }
   }
 }
 
