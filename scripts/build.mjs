@@ -1,6 +1,8 @@
 // The app's build: `ng build` (production unless told otherwise) with Angular's chunk optimiser,
 // which merges the many small chunks of esbuild's code splitting, so that the initial JavaScript
-// comes as one file rather than dozens; then brotli and gzip copies of the text files at their
+// comes as one file rather than dozens; then the list of each first page's chunks in index.html,
+// which the app preloads as soon as its first script runs, so that the browser fetches them
+// while the app starts instead of in a chain of requests after it; then brotli and gzip copies of the text files at their
 // highest levels, which the server sends instead of compressing each reply on the fly.
 // `node scripts/build.mjs [ng build options]`; npm run build runs it.
 import { spawnSync } from 'node:child_process';
@@ -16,6 +18,10 @@ const appDir = path.join(root, 'dist', 'app', 'browser');
 /** What the server sends from the build as files; index.html and ngsw.json it writes itself. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|svg|webmanifest|txt)$/;
 const SMALLEST = 1024;
+/** The code of each page that can be first painted, by what its chunks export. */
+const FIRST_PAINT_EXPORTS = { home: ['TabsPage', 'Tab1Page'], login: ['LoginPage'] };
+/** The element of index.html with the chunks of each first page (see first-paint-preload.ts). */
+export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
 
 /** Runs `ng build` of the Angular project in `cwd`; returns spawnSync's result. */
 export function ngBuild(cwd, args = [], options = {}) {
@@ -29,8 +35,71 @@ export function ngBuild(cwd, args = [], options = {}) {
 /** Builds this app, then writes the compressed copies; returns spawnSync's result. */
 export function buildApp(args = [], options = {}) {
   const result = ngBuild(root, args, options);
-  if (result.status === 0) precompress(appDir);
+  if (result.status === 0) {
+    preloadFirstPaint(appDir, FIRST_PAINT_EXPORTS);
+    precompress(appDir);
+  }
   return result;
+}
+
+/**
+ * Writes into `dir`'s index.html, for each page of `pages` (name: exported names), the chunks
+ * that export those names and every chunk that they import statically, except what index.html
+ * loads already: a JSON block that the app reads, never runs.
+ */
+export function preloadFirstPaint(dir, pages) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const code = new Map(chunks.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
+  const loaded = new Set(staticClosure(scriptsOf(html), code));
+  const lists = Object.fromEntries(
+    Object.entries(pages).map(([page, names]) => {
+      const entries = names.map((name) => {
+        const exported = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${name}\\s*[,}]`);
+        const chunk = chunks.find((f) => exported.test(code.get(f)));
+        if (!chunk) throw new Error(`No chunk of the build exports ${name}`);
+        return chunk;
+      });
+      return [page, staticClosure(entries, code).filter((f) => !loaded.has(f))];
+    }),
+  );
+  const block = `<script type="application/json" id="${FIRST_PAINT_CHUNKS_ID}">${JSON.stringify(lists)}</script>`;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${block}</head>`));
+}
+
+/** The chunks of each first page that `html` lists, by page. */
+export function firstPaintChunks(html) {
+  const block = new RegExp(
+    `<script type="application/json" id="${FIRST_PAINT_CHUNKS_ID}">(.*?)</script>`,
+  );
+  const found = block.exec(html);
+  return found ? JSON.parse(found[1]) : {};
+}
+
+/** The module scripts and modulepreload links of `html`. */
+function scriptsOf(html) {
+  return [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => m[1]);
+}
+
+/** `entries` and every chunk they import statically (not `import()`), in the order found. */
+export function staticClosure(entries, code) {
+  const found = [];
+  const pending = [...entries];
+  while (pending.length) {
+    const file = pending.shift();
+    if (found.includes(file) || !code.has(file)) continue;
+    found.push(file);
+    for (const m of code
+      .get(file)
+      .matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      pending.push(m[1]);
+    }
+  }
+  return found;
 }
 
 /** Writes `<file>.br` and `<file>.gz` beside every compressible file of `dir` of 1 kB or more. */

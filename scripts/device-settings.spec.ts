@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { deviceSettings, withDeviceSettings } from './device-settings.js';
+import {
+  DEVICE_VIEWPORT,
+  deviceSettings,
+  withDeviceSettings,
+  withDeviceViewport,
+} from './device-settings.js';
 
 const settingsIn = (html: string) =>
   [...html.matchAll(/<script id="app-settings" type="application\/json">(.*?)<\/script>/gs)].map(
@@ -52,5 +57,20 @@ describe('the settings of a device build', () => {
     const twice = withDeviceSettings(once, { upstreamHost: 'b.example' });
     expect(settingsIn(twice)).toEqual([{ upstreamHost: 'b.example' }]);
     expect(twice).toContain('<title>x</title>');
+  });
+
+  it.each([
+    [
+      "the web build's",
+      '<head><meta name="viewport" content="width=device-width, initial-scale=1" /></head>',
+    ],
+    ['none', '<head><title>x</title></head>'],
+    ['its own, again', `<head><meta name="viewport" content="${DEVICE_VIEWPORT}" /></head>`],
+  ])('gives the phone one viewport without user zoom, replacing %s', (_case, html) => {
+    const phone = withDeviceViewport(html);
+    const viewports = [...phone.matchAll(/<meta name="viewport" content="([^"]*)"/g)];
+    expect(viewports.map((m) => m[1])).toEqual([
+      'width=device-width, initial-scale=1, user-scalable=no',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // Writes the phone app's deployment settings into the index.html that Capacitor has copied into
-// the Android project, and drops the build's compressed copies, which only the server sends. The
+// the Android project, switches the user's zooming off there (a browser keeps it: people with low
+// vision need it, while the phone app's pages are laid out for its screen), and drops the build's compressed copies, which only the server sends. The
 // web view's origin is not the server's, so every address is absolute. Capacitor runs this after
 // each copy (the package's "capacitor:copy:after" script). Settings:
 //   QUILLFEN_SERVER_URL     the project's server as the phone reaches it; http://localhost:8100
@@ -53,6 +54,18 @@ export function withDeviceSettings(html: string, settings: Partial<AppSettings>)
   return injectSettings(html.replace(earlier, ''), settings);
 }
 
+/** The phone's viewport: the device width at scale 1, with zooming by the user switched off. */
+export const DEVICE_VIEWPORT = 'width=device-width, initial-scale=1, user-scalable=no';
+
+/** index.html with the phone's viewport in place of the web build's. */
+export function withDeviceViewport(html: string): string {
+  const tag = `<meta name="viewport" content="${DEVICE_VIEWPORT}" />`;
+  const viewport = /<meta\s+name="viewport"[^>]*>/i;
+  return viewport.test(html)
+    ? html.replace(viewport, tag)
+    : html.replace('</head>', `  ${tag}\n</head>`);
+}
+
 function main(): void {
   const platform = process.env['CAPACITOR_PLATFORM_NAME'] ?? 'android';
   if (platform !== 'android') return;
@@ -63,7 +76,8 @@ function main(): void {
     throw new Error(`${index} is missing: build the app and copy it first (npm run android:sync)`);
   }
   const settings = deviceSettings(process.env);
-  fs.writeFileSync(index, withDeviceSettings(fs.readFileSync(index, 'utf8'), settings));
+  const html = withDeviceViewport(fs.readFileSync(index, 'utf8'));
+  fs.writeFileSync(index, withDeviceSettings(html, settings));
   for (const entry of fs.readdirSync(web, { recursive: true, withFileTypes: true })) {
     if (entry.isFile() && /\.(?:br|gz)$/.test(entry.name)) {
       fs.rmSync(path.join(entry.parentPath, entry.name));

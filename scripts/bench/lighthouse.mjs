@@ -1,7 +1,10 @@
 // Lighthouse with its mobile profile (a mid-range phone on a slow 4G link, simulated) on the home
-// tab as `npm start` serves it, for a signed-in user. Each run starts a fresh Chromium on a copy
-// of a profile whose store already holds the user, so that the run is a cold start: no HTTP
-// cache, no service worker. Reports of the median run go to bench-results/.
+// tab of a signed-in user and on the login page, as `npm start` serves them, beside the bare tabs
+// skeleton's first tab, built the same way and served by the same server. Each run starts a fresh
+// Chromium on a fresh profile (for the home tab, a copy of one whose store already holds the
+// user), so that every run is a cold start: no HTTP cache, no service worker. The pages take
+// turns run by run, so that the machine's load weighs on each alike. Reports of the median runs
+// go to bench-results/.
 /* global localStorage -- in the page */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,8 +20,12 @@ import {
   tempDataDir,
 } from './lib/app-server.mjs';
 import { ensureBuilt, root } from './lib/built-app.mjs';
+import { buildSkeleton } from './lib/skeleton.mjs';
 
+/** Category scores that the app's pages must reach. */
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
+/** Metrics (in ms) that the home tab must stay under. */
+const HOME_METRIC_TARGETS = { 'largest-contentful-paint': 2500, 'total-blocking-time': 100 };
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const METRICS = [
   'first-contentful-paint',
@@ -34,61 +41,90 @@ const STORAGE = {
 };
 
 ensureBuilt();
+const skeletonBuild = buildSkeleton();
+process.on('exit', () => skeletonBuild.remove());
 const server = await startAppServer(tempDataDir());
+const skeletonServer = await startAppServer(tempDataDir(), { APP_DIR: skeletonBuild.dir });
 Object.assign(STORAGE, await signedInStore(server.url));
 const profiles = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-lighthouse-'));
 process.on('exit', () => fs.rmSync(profiles, { recursive: true, force: true }));
 const seeded = path.join(profiles, 'seeded');
 await seedStore(seeded, server.url);
 
-const url = `${server.url}/tabs/tab1`;
-const runs = [];
+const pages = [
+  { name: 'home', url: `${server.url}/tabs/tab1`, profile: seeded },
+  { name: 'login', url: `${server.url}/login` },
+  { name: 'skeleton', url: `${skeletonServer.url}/tabs/tab1` },
+];
+const loadBefore = os.loadavg();
+for (const page of pages) page.runs = [];
 for (let i = 0; i < RUNS; i++) {
-  const profile = path.join(profiles, `run-${i}`);
-  fs.cpSync(seeded, profile, { recursive: true });
-  const lhr = await audit(url, profile);
-  runs.push(lhr);
-  console.log(
-    `  run ${i + 1}: ` +
-      Object.keys(TARGETS)
-        .map((id) => `${id} ${score(lhr, id)}`)
-        .join(', '),
-  );
+  for (const page of pages) {
+    const profile = path.join(profiles, `${page.name}-${i}`);
+    if (page.profile) fs.cpSync(page.profile, profile, { recursive: true });
+    else fs.mkdirSync(profile);
+    const lhr = await auditWithRetry(page.url, profile, page.profile);
+    page.runs.push(lhr);
+    console.log(
+      `  run ${i + 1}, ${page.name.padEnd(8)} ` +
+        Object.keys(TARGETS)
+          .map((id) => `${id} ${score(lhr, id)}`)
+          .join(', '),
+    );
+  }
 }
+const loadAfter = os.loadavg();
 await server.stop();
+await skeletonServer.stop();
 
-const ranked = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
-const median = ranked[Math.floor(ranked.length / 2)];
 const reports = path.join(root, 'bench-results');
 fs.mkdirSync(reports, { recursive: true });
-fs.writeFileSync(path.join(reports, 'lighthouse-home.json'), JSON.stringify(median));
+for (const page of pages) {
+  const ranked = [...page.runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  page.median = ranked[Math.floor(ranked.length / 2)];
+  fs.writeFileSync(path.join(reports, `lighthouse-${page.name}.json`), JSON.stringify(page.median));
+}
 
-console.log(`\nLighthouse ${median.lighthouseVersion}, mobile profile, ${url.replace(/:\d+/, '')}`);
+const [home, login] = pages;
+const loads = (l) => l.map((v) => v.toFixed(2)).join(' ');
 console.log(
-  `Median of ${RUNS} runs (by performance); full report: bench-results/lighthouse-home.json`,
+  `\nLighthouse ${home.median.lighthouseVersion}, mobile profile; median of ${RUNS} runs each ` +
+    `(by performance); reports: bench-results/lighthouse-{home,login,skeleton}.json`,
 );
+console.log(`Load average (1, 5, 15 min): ${loads(loadBefore)} before, ${loads(loadAfter)} after`);
+console.log(`  ${''.padEnd(26)} ${pages.map((p) => p.name.padStart(9)).join(' ')}  target`);
 let missed = false;
 for (const [id, target] of Object.entries(TARGETS)) {
-  const value = score(median, id);
-  const met = value >= target;
+  const values = pages.map((p) => score(p.median, id));
+  const met = values[0] >= target && values[1] >= target;
   missed ||= !met;
-  const range = runs.map((lhr) => score(lhr, id));
   console.log(
-    `  ${id.padEnd(15)} ${String(value).padStart(3)}  (runs ${range.join(', ')}; ` +
-      `target ${target}: ${met ? 'met' : 'MISSED'})`,
+    `  ${id.padEnd(26)} ${values.map((v) => String(v).padStart(9)).join(' ')}  ` +
+      `>= ${target} (home and login: ${met ? 'met' : 'MISSED'}; ` +
+      `runs ${pages.map((p) => p.runs.map((lhr) => score(lhr, id)).join('/')).join(', ')})`,
   );
 }
-console.log('Metrics of the median run:');
 for (const id of METRICS) {
-  const a = median.audits[id];
-  console.log(`  ${a.title.padEnd(26)} ${String(a.displayValue).padStart(8)}  (score ${a.score})`);
+  const audits = pages.map((p) => p.median.audits[id]);
+  const target = HOME_METRIC_TARGETS[id];
+  let verdict = '';
+  if (target !== undefined) {
+    const met = audits[0].numericValue < target;
+    missed ||= !met;
+    verdict = `< ${target} ms (home: ${met ? 'met' : 'MISSED'})`;
+  }
+  console.log(
+    `  ${audits[0].title.padEnd(26)} ${audits.map((a) => String(a.displayValue).padStart(9)).join(' ')}  ${verdict}`,
+  );
 }
-for (const id of Object.keys(TARGETS)) {
-  const failing = failingAudits(median, id);
-  console.log(`Top failing audits, ${id}:${failing.length ? '' : ' none'}`);
-  for (const a of failing.slice(0, 8)) {
-    const shown = a.displayValue ? ` (${a.displayValue})` : '';
-    console.log(`  ${a.score.toFixed(2)}  ${a.id}: ${a.title}${shown}`);
+for (const page of [home, login]) {
+  for (const id of Object.keys(TARGETS)) {
+    const failing = failingAudits(page.median, id);
+    console.log(`Top failing audits, ${page.name}, ${id}:${failing.length ? '' : ' none'}`);
+    for (const a of failing.slice(0, 8)) {
+      const shown = a.displayValue ? ` (${a.displayValue})` : '';
+      console.log(`  ${a.score.toFixed(2)}  ${a.id}: ${a.title}${shown}`);
+    }
   }
 }
 process.exit(missed ? 1 : 0);
@@ -108,6 +144,24 @@ async function seedStore(dir, origin) {
     }, STORAGE);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * An audit, tried again on a fresh copy of the profile when Lighthouse fails to record the page
+ * (it does now and then on a loaded machine: "NO_NAVSTART").
+ */
+async function auditWithRetry(target, profile, source, attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(target, profile);
+    } catch (err) {
+      if (attempt >= attempts) throw err;
+      console.log(`  (${err.message.split('.')[0]}; trying again)`);
+      fs.rmSync(profile, { recursive: true, force: true });
+      if (source) fs.cpSync(source, profile, { recursive: true });
+      else fs.mkdirSync(profile);
+    }
   }
 }
 

@@ -1,20 +1,53 @@
+import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { AfterStartPreloading, PRELOAD_AFTER_MS } from './after-start-preloading';
+import { AFTER_START_MS } from './after-start';
+import { AfterStartPreloading } from './after-start-preloading';
 
 describe('AfterStartPreloading', () => {
-  afterEach(() => vi.useRealTimers());
+  let loaded: string[];
 
-  it("fetches a page's code only once the start-up has had its time", () => {
+  function preloadPages(...pages: string[]): ReturnType<typeof vi.fn>[] {
+    const preloading = TestBed.inject(AfterStartPreloading);
+    return pages.map((page) => {
+      const load = vi.fn(() => of(`${page} code`));
+      preloading.preload({ path: page }, load).subscribe((code) => loaded.push(code as string));
+      return load;
+    });
+  }
+
+  beforeEach(() => {
+    loaded = [];
     vi.useFakeTimers();
-    const load = vi.fn(() => of('page code'));
-    const loaded: unknown[] = [];
+  });
 
-    new AfterStartPreloading().preload({ path: 'faq' }, load).subscribe((v) => loaded.push(v));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
-    vi.advanceTimersByTime(PRELOAD_AFTER_MS - 1);
-    expect(load).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(loaded).toEqual(['page code']);
+  it("fetches the pages' code once start-up is over, one page per idle moment", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const [faq] = preloadPages('faq', 'search');
+
+    await vi.advanceTimersByTimeAsync(AFTER_START_MS - 1);
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(idle).toHaveLength(1);
+    expect(faq).not.toHaveBeenCalled();
+
+    idle[0]();
+    await vi.waitFor(() => expect(idle).toHaveLength(2));
+    expect(loaded).toEqual(['faq code']);
+    idle[1]();
+    await vi.waitFor(() => expect(loaded).toEqual(['faq code', 'search code']));
+  });
+
+  it('goes on without idle callbacks in browsers that have none', async () => {
+    preloadPages('faq', 'search');
+    await vi.advanceTimersByTimeAsync(AFTER_START_MS - 1);
+    expect(loaded).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(loaded).toEqual(['faq code', 'search code']);
   });
 });

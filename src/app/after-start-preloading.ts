@@ -1,17 +1,17 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { timer, switchMap, type Observable } from 'rxjs';
-
-/** How long after start-up the pages' code starts to load. */
-export const PRELOAD_AFTER_MS = 4000;
+import { from, switchMap, type Observable } from 'rxjs';
+import { AfterStart } from './after-start';
 
 /**
- * Fetches every page's code a while after start-up, once the first page is drawn: a tab or page
- * never opened before then still opens while the server cannot be reached.
+ * Fetches every page's code once start-up is over, one page at a time at idle moments: a tab or
+ * page never opened before then still opens while the server cannot be reached.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterStartPreloading implements PreloadingStrategy {
+  private readonly afterStart = inject(AfterStart);
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return timer(PRELOAD_AFTER_MS).pipe(switchMap(() => load()));
+    return from(this.afterStart.idle()).pipe(switchMap(() => load()));
   }
 }

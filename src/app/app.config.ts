@@ -11,10 +11,10 @@ import { provideRouter, withComponentInputBinding, withPreloading } from '@angul
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { addIcons } from 'ionicons';
 import { AfterStartPreloading } from './after-start-preloading';
 import { APP_ICONS } from './app-icons';
+import { preloadFirstPaint } from './first-paint-preload';
 import { routes } from './app.routes';
 import { APP_SETTINGS, readAppSettings } from './config/app-settings';
 import { provideAds } from './platform/ads/provide-ads';
@@ -30,6 +30,7 @@ import { provideScreenOrientation } from './platform/screen-orientation/provide-
 import { provideSplashScreen } from './platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from './platform/status-bar/provide-status-bar';
 import { SessionService } from './services/session.service';
+import { provideServiceWorkerAfterStart } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterStartPreloading)),
     provideHttpClient(withFetch()),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
+    provideAppInitializer(preloadFirstPaint),
     provideAppInitializer(() => addIcons(APP_ICONS)),
     // A stored user's session goes on before the first page asks for it.
     provideAppInitializer(() => inject(SessionService).resume()),
@@ -57,10 +59,8 @@ export const appConfig: ApplicationConfig = {
     provideCloudDocuments(),
     providePushMessages(),
     provideAds(),
-    // The installed web app starts from its cached shell; the phone app carries its files.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && currentPlatformKind() === 'web',
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    // The installed web app starts from its cached shell, once the first start is over; the
+    // phone app carries its files.
+    provideServiceWorkerAfterStart(!isDevMode() && currentPlatformKind() === 'web'),
   ],
 };

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { firstPage, signedIn } from './signed-in.guard';
+import { tabsRoutes } from './tabs/tabs.routes';
 
 /**
  * Every page loads on the first navigation to it. The pages that take an input find it in the
@@ -11,7 +12,9 @@ export const routes: Routes = [
   {
     path: '',
     canActivate: [signedIn],
-    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes),
+    // The tab bar's routes come with the app's first script: its code and the home tab's load
+    // in one step, not after a chunk of routes.
+    children: tabsRoutes,
   },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'terms', loadComponent: () => import('./terms/terms.page').then((m) => m.TermsPage) },

@@ -90,6 +90,8 @@ export class Tab1Page implements OnInit {
   readonly genres = GENRES;
   readonly series = SERIES;
   readonly slidemovies = slidemoviesFor(inject(DOCUMENT).defaultView?.innerWidth ?? 0);
+  /** How many cards of each carousel the first paint shows. */
+  readonly firstVisibleCards = Math.ceil(this.slidemovies.slidesPerView);
 
   /**
    * Each carousel's first listing is on its way and nothing stored stands in for it: the

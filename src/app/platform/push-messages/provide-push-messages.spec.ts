@@ -1,28 +1,52 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS, type AppSettings } from '../../config/app-settings';
 import type { PlatformKind } from '../platform-kind';
-import { DevicePushMessages } from './device/device-push-messages';
+import { DeferredPushMessages } from './deferred-push-messages';
 import { LocalPushMessages } from './local/local-push-messages';
 import { providePushMessages } from './provide-push-messages';
 import { PushMessages } from './push-messages';
+import { FakePushMessages } from './testing/fake-push-messages';
 import { SilentPushMessages } from './web/silent-push-messages';
 
 describe('providePushMessages', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each<[PlatformKind, AppSettings['cloud'], abstract new () => PushMessages]>([
-    ['device', 'firebase', DevicePushMessages],
-    ['device', 'local', DevicePushMessages],
-    ['web', 'local', LocalPushMessages],
-    ['web', 'firebase', SilentPushMessages],
-  ])('on a %s with the %s cloud chooses %o', (kind, cloud, expected) => {
+  it.each<
+    [PlatformKind, AppSettings['cloud'], abstract new (...args: never[]) => PushMessages, boolean]
+  >([
+    ['device', 'firebase', DeferredPushMessages, true],
+    ['device', 'local', DeferredPushMessages, true],
+    ['web', 'local', LocalPushMessages, false],
+    ['web', 'firebase', SilentPushMessages, false],
+  ])('on a %s with the %s cloud chooses %o', (kind, cloud, expected, loadsNative) => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const load = vi.fn(() => Promise.resolve(FakePushMessages));
     TestBed.configureTestingModule({
       providers: [
-        providePushMessages(kind),
+        providePushMessages(kind, load),
         { provide: APP_SETTINGS, useValue: { ...DEFAULT_APP_SETTINGS, cloud } },
       ],
     });
     expect(TestBed.inject(PushMessages)).toBeInstanceOf(expected);
+    expect(load).toHaveBeenCalledTimes(loadsNative ? 1 : 0);
+  });
+
+  it('on the phone, hands topics to the loaded implementation and passes its messages on', async () => {
+    const loaded = new FakePushMessages();
+    const Loaded = function () {
+      return loaded;
+    } as unknown as new () => FakePushMessages;
+    TestBed.configureTestingModule({
+      providers: [providePushMessages('device', () => Promise.resolve(Loaded))],
+    });
+    const push = TestBed.inject(PushMessages);
+    const received: string[] = [];
+    push.messages.subscribe((message) => received.push(message.title));
+    await push.subscribeTopic('Ember-Tide');
+    loaded.deliver({ wasTapped: false, title: 'Ember Tide', link: '/ember-tide-episode-3' });
+    expect(loaded.topics).toEqual(new Set(['Ember-Tide']));
+    expect(received).toEqual(['Ember Tide']);
+    await push.unsubscribeTopic('Ember-Tide');
+    expect(loaded.topics.size).toBe(0);
   });
 });

@@ -1,11 +1,23 @@
 import type { Provider } from '@angular/core';
+import { loadDeviceImplementation, type DeviceLoader } from '../device-implementation';
 import { currentPlatformKind, type PlatformKind } from '../platform-kind';
-import { DeviceSplashScreen } from './device/device-splash-screen';
+import { DeferredSplashScreen } from './deferred-splash-screen';
 import { SplashScreen } from './splash-screen';
 import { WebSplashScreen } from './web/web-splash-screen';
 
-export function provideSplashScreen(kind: PlatformKind = currentPlatformKind()): Provider[] {
+const loadDeviceSplashScreen: DeviceLoader<SplashScreen> = () =>
+  import('./device/device-splash-screen').then((m) => m.DeviceSplashScreen);
+
+/** In a browser, nothing to hide; on the phone, its native implementation, loaded there only. */
+export function provideSplashScreen(
+  kind: PlatformKind = currentPlatformKind(),
+  loadDevice = loadDeviceSplashScreen,
+): Provider[] {
+  if (kind === 'web') return [{ provide: SplashScreen, useClass: WebSplashScreen }];
   return [
-    { provide: SplashScreen, useClass: kind === 'device' ? DeviceSplashScreen : WebSplashScreen },
+    {
+      provide: SplashScreen,
+      useFactory: () => new DeferredSplashScreen(loadDeviceImplementation(loadDevice)),
+    },
   ];
 }

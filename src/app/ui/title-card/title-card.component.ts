@@ -44,6 +44,8 @@ export function cardChips(card: TitleCard, page: CardPage): CardChips {
 export class TitleCardComponent {
   readonly card = input.required<TitleCard>();
   readonly page = input.required<CardPage>();
+  /** A cover on screen at the first paint: fetched at once and ahead of the rest. */
+  readonly firstVisible = input(false);
   readonly open = output<TitleCard>();
 
   readonly chips = computed(() => cardChips(this.card(), this.page()));

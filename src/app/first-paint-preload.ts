@@ -1,0 +1,63 @@
+import { DOCUMENT, inject } from '@angular/core';
+import { StoredState } from './services/stored-state';
+
+/** The element of index.html in which the build lists the chunks of each first page. */
+export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
+
+/** The pages whose code the build lists: the home tab (with the tab bar) and the login page. */
+export type FirstPaintPage = 'home' | 'login';
+
+/**
+ * The listed page that the address will show, by the same rule as the root's redirect and the
+ * sign-in guard; undefined for any other page.
+ */
+export function firstPaintPage(
+  path: string,
+  signedIn: boolean,
+  hasFavourites: boolean,
+): FirstPaintPage | undefined {
+  switch (path.replace(/\/+$/, '') || '/') {
+    case '/':
+      if (!signedIn) return 'login';
+      return hasFavourites ? undefined : 'home';
+    case '/tabs':
+    case '/tabs/tab1':
+      return signedIn ? 'home' : 'login';
+    case '/login':
+      return 'login';
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Preloads the first page's code as soon as the app starts: its chunks and the UI kit's then
+ * load while the app's first script runs, all at once, rather than each after the one that
+ * imports it once the router asks for the page.
+ */
+export function preloadFirstPaint(): void {
+  const document = inject(DOCUMENT);
+  const listed = document.getElementById(FIRST_PAINT_CHUNKS_ID)?.textContent;
+  if (!listed) return;
+  const stored = inject(StoredState);
+  const page = firstPaintPage(
+    document.location.pathname,
+    stored.user.read() !== undefined,
+    stored.favouriteback.readOr([]).length > 0,
+  );
+  let chunks: unknown;
+  try {
+    chunks = page && (JSON.parse(listed) as Partial<Record<FirstPaintPage, unknown>>)[page];
+  } catch {
+    console.warn("The list of the first pages' code cannot be read");
+    return;
+  }
+  if (!Array.isArray(chunks)) return;
+  for (const chunk of chunks) {
+    if (typeof chunk !== 'string') continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = chunk;
+    document.head.appendChild(link);
+  }
+}

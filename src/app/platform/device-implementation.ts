@@ -1,0 +1,27 @@
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { logFailure } from './platform-failure';
+
+/** Loads the module of a phone-only implementation and gives its class. */
+export type DeviceLoader<T> = () => Promise<new () => T>;
+
+/**
+ * A phone-only implementation, from a module of its own that only the phone loads: a browser
+ * never downloads the native plugins. Call in an injection context; the implementation is
+ * created in it, so that its `inject()` fields work.
+ */
+export function loadDeviceImplementation<T>(load: DeviceLoader<T>): Promise<T> {
+  const injector = inject(EnvironmentInjector);
+  const loaded = load().then((implementation) =>
+    runInInjectionContext(injector, () => new implementation()),
+  );
+  loaded.catch(logFailure('Loading a native implementation'));
+  return loaded;
+}
+
+/** Runs `call` once the implementation is there; without it (its loading failed), does nothing. */
+export function whenLoaded<T>(
+  ready: Promise<T>,
+  call: (loaded: T) => Promise<void>,
+): Promise<void> {
+  return ready.then(call, () => undefined);
+}
