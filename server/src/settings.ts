@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TITLE_COUNT } from './catalogue/generator.js';
 
 /** Deployment settings of the server, read once from the environment. */
 export interface Settings {
@@ -9,8 +10,12 @@ export interface Settings {
   upstreamHost: string;
   /** Folder of the built app; served at `/` when it exists. */
   appDir: string;
-  /** Lowest level that the server logs; "info" includes a line per request. */
+  /** Lowest level that the server logs; "debug" and "trace" include a line per request. */
   logLevel: LogLevel;
+  /** A request that takes this long or longer is logged at "warn", whatever the level. */
+  slowRequestMs: number;
+  /** How many titles the generated catalogue holds that an empty database is seeded with. */
+  seedTitles: number;
   /** Longest time a client may take to send one whole request, headers and body. */
   requestTimeoutMs: number;
   /** Longest time a shutdown waits for requests in flight before it cuts their connections. */
@@ -39,6 +44,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
     shutdownGraceMs: milliseconds(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    slowRequestMs: milliseconds(env, 'SLOW_REQUEST_MS', 1_000),
+    seedTitles: seedTitles(env['SEED_TITLES']),
   };
 }
 
@@ -50,6 +57,20 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
     throw new Error(`${name} must be a whole number of milliseconds above 0, not "${text}"`);
   }
   return ms;
+}
+
+/** The catalogue tool's own bounds: more titles take minutes to generate. */
+const MAX_SEED_TITLES = 100_000;
+
+function seedTitles(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_TITLE_COUNT;
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count < 1 || count > MAX_SEED_TITLES) {
+    throw new Error(
+      `SEED_TITLES must be a whole number from 1 to ${MAX_SEED_TITLES}, not "${text}"`,
+    );
+  }
+  return count;
 }
 
 /** The SQLite database of the server and of the catalogue tool. */
