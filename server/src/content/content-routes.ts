@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
+import os from 'node:os';
 import { CONTENT_ASKS, ContentRequest, MAX_LINK_LENGTH } from '../../../contract/records.js';
 import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { HttpError } from '../http-error.js';
@@ -7,6 +8,10 @@ import { CACHEABLE, commands, type ContentContext } from './commands.js';
 import { COMPRESS_FROM_BYTES, EncodedReply, encodingFor } from './encoded-reply.js';
 import type { HitLane } from './hit-lane.js';
 import { ReplyCache } from './reply-cache.js';
+import { SearchPool } from './search-pool.js';
+
+/** Threads that search the catalogue: the server's own stays free for the other requests. */
+const SEARCH_THREADS = Math.min(4, Math.max(1, os.availableParallelism() - 1));
 
 /** How soon a change made by the catalogue tool in another process reaches the replies. */
 export const OTHER_PROCESS_WRITES_MS = 250;
@@ -29,6 +34,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
   };
   const cache = new ReplyCache<EncodedReply>();
   const version = () => repo.recentVersion(OTHER_PROCESS_WRITES_MS);
+  if (!app.db.memory && SEARCH_THREADS > 0) {
+    const pool = new SearchPool(app.db.name, ctx.publicUrl, SEARCH_THREADS);
+    ctx.search = (match, typed, page) => pool.search(match, typed, page);
+    app.addHook('onClose', () => pool.close());
+  }
   lane?.serve({ cache, version });
 
   // Whatever the content type, the body is read as JSON: clients that post a JSON text as
@@ -58,18 +68,16 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
         ? (req, _reply, payload, done) => done(null, lane.payload(req.raw, payload))
         : undefined,
     },
-    (req, reply) => {
+    async (req, reply) => {
       const body = req.body;
       reply.type('application/json; charset=utf-8');
-      if (!CACHEABLE.has(body.ask)) {
-        reply.send(commands[body.ask](body, ctx));
-        return;
-      }
+      if (!CACHEABLE.has(body.ask)) return reply.send(await commands[body.ask](body, ctx));
       const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
-      let encoded = cache.get(key, version());
+      const asked = version();
+      let encoded = cache.get(key, asked);
       if (encoded === undefined) {
-        encoded = new EncodedReply(commands[body.ask](body, ctx));
-        cache.set(key, encoded);
+        encoded = new EncodedReply(await commands[body.ask](body, ctx));
+        cache.set(key, encoded, asked);
       }
       lane?.learn(req.raw, key);
       reply.header('vary', 'accept-encoding');
@@ -78,7 +86,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
           ? encodingFor(req.headers['accept-encoding'])
           : undefined;
       if (encoding) reply.header('content-encoding', encoding);
-      reply.send(encoding ? encoded.in(encoding) : encoded.body);
+      return reply.send(encoding ? encoded.in(encoding) : encoded.body);
     },
   );
 };

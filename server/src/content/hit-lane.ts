@@ -95,7 +95,11 @@ export class HitLane {
    */
   payload<S extends Readable>(req: IncomingMessage, stream: S): S | Readable {
     const body = this.bodies.get(req);
-    return body === undefined ? stream : Readable.from([body]);
+    if (body === undefined) return stream;
+    const again = new Readable({ read() {} });
+    again.push(body);
+    again.push(null);
+    return again;
   }
 
   /**

@@ -28,8 +28,12 @@ export class ReplyCache<T extends { length: number } = Buffer> {
     return entry.value;
   }
 
-  set(key: string, value: T): void {
-    if (value.length > this.maxSize) return;
+  /**
+   * `version` is the one the reply was made at: a reply made while the catalogue changed is
+   * not kept for the new version.
+   */
+  set(key: string, value: T, version = this.version): void {
+    if (value.length > this.maxSize || version !== this.version) return;
     const previous = this.entries.get(key);
     if (previous !== undefined) this.size -= previous.value.length;
     this.entries.delete(key);
