@@ -49,3 +49,18 @@ describe('the size of the seeded catalogue', () => {
     await app.close();
   });
 });
+
+describe('the search threads', () => {
+  it('are one a processor beside the server’s own, from one to eight, unless SEARCH_THREADS says', () => {
+    expect(readSettings({}).searchThreads).toBeGreaterThanOrEqual(1);
+    expect(readSettings({}).searchThreads).toBeLessThanOrEqual(8);
+    expect(readSettings({ SEARCH_THREADS: '0' }).searchThreads).toBe(0);
+    expect(readSettings({ SEARCH_THREADS: '12' }).searchThreads).toBe(12);
+  });
+
+  it.each(['-1', 'two', '1.5', '65'])('refuse SEARCH_THREADS=%j', (value) => {
+    expect(() => readSettings({ SEARCH_THREADS: value })).toThrow(
+      `SEARCH_THREADS must be a whole number from 0 to 64, not "${value}"`,
+    );
+  });
+});

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_TITLE_COUNT } from './catalogue/generator.js';
 
@@ -16,6 +17,8 @@ export interface Settings {
   slowRequestMs: number;
   /** How many titles the generated catalogue holds that an empty database is seeded with. */
   seedTitles: number;
+  /** Threads that search the catalogue, beside the server's own; 0 searches on its own. */
+  searchThreads: number;
   /** Longest time a client may take to send one whole request, headers and body. */
   requestTimeoutMs: number;
   /** Longest time a shutdown waits for requests in flight before it cuts their connections. */
@@ -46,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownGraceMs: milliseconds(env, 'SHUTDOWN_GRACE_MS', 10_000),
     slowRequestMs: milliseconds(env, 'SLOW_REQUEST_MS', 1_000),
     seedTitles: seedTitles(env['SEED_TITLES']),
+    searchThreads: searchThreads(env['SEARCH_THREADS']),
   };
 }
 
@@ -68,6 +72,21 @@ function seedTitles(text: string | undefined): number {
   if (!/^\d+$/.test(text) || count < 1 || count > MAX_SEED_TITLES) {
     throw new Error(
       `SEED_TITLES must be a whole number from 1 to ${MAX_SEED_TITLES}, not "${text}"`,
+    );
+  }
+  return count;
+}
+
+/** One thread a processor beside the server's own, up to eight. */
+const DEFAULT_SEARCH_THREADS = Math.min(8, Math.max(1, os.availableParallelism() - 1));
+const MAX_SEARCH_THREADS = 64;
+
+function searchThreads(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_SEARCH_THREADS;
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count > MAX_SEARCH_THREADS) {
+    throw new Error(
+      `SEARCH_THREADS must be a whole number from 0 to ${MAX_SEARCH_THREADS}, not "${text}"`,
     );
   }
   return count;

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
-import os from 'node:os';
 import { CONTENT_ASKS, ContentRequest, MAX_LINK_LENGTH } from '../../../contract/records.js';
 import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { HttpError } from '../http-error.js';
@@ -9,9 +8,6 @@ import { COMPRESS_FROM_BYTES, EncodedReply, encodingFor } from './encoded-reply.
 import type { HitLane } from './hit-lane.js';
 import { ReplyCache } from './reply-cache.js';
 import { SearchPool } from './search-pool.js';
-
-/** Threads that search the catalogue: the server's own stays free for the other requests. */
-const SEARCH_THREADS = Math.min(4, Math.max(1, os.availableParallelism() - 1));
 
 /** How soon a change made by the catalogue tool in another process reaches the replies. */
 export const OTHER_PROCESS_WRITES_MS = 250;
@@ -34,8 +30,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
   };
   const cache = new ReplyCache<EncodedReply>();
   const version = () => repo.recentVersion(OTHER_PROCESS_WRITES_MS);
-  if (!app.db.memory && SEARCH_THREADS > 0) {
-    const pool = new SearchPool(app.db.name, ctx.publicUrl, SEARCH_THREADS);
+  // Threads need a database file to open; an in-memory one is searched here.
+  if (!app.db.memory && app.settings.searchThreads > 0) {
+    const pool = new SearchPool(app.db.name, ctx.publicUrl, app.settings.searchThreads);
     ctx.search = (match, typed, page) => pool.search(match, typed, page);
     app.addHook('onClose', () => pool.close());
   }
