@@ -1,6 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { FastifyError, FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  FastifyError,
+  FastifyInstance,
+  LogController,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from 'fastify';
 import fp from 'fastify-plugin';
+import http from 'node:http';
 import type { Db } from './db.js';
 import { HttpError } from './http-error.js';
 import type { Settings } from './settings.js';
@@ -10,7 +17,9 @@ import { mediaRoutes } from './media/media-routes.js';
 import { cloudRoutes } from './cloud/cloud-routes.js';
 import { webRoutes } from './web/web-routes.js';
 import { deviceOrigins } from './web/device-origins.js';
-import { securityHeaders } from './web/security-headers.js';
+import { securityHeaderValues, securityHeaders } from './web/security-headers.js';
+import { HitLane } from './content/hit-lane.js';
+import { logsEveryRequest, requestLogger, slowRequestLog } from './request-log.js';
 import { anilistRoutes } from './anilist/anilist-routes.js';
 
 export interface AppOptions {
@@ -18,6 +27,8 @@ export interface AppOptions {
   db: Db;
   /** Fastify's logger; off in tests. */
   logger?: boolean;
+  /** Where the logger writes; standard output unless given. */
+  logStream?: NodeJS.WritableStream;
   /** The clock of the cloud's sessions and limits and of the schedule; tests pass their own. */
   now?: () => number;
   /** Fills an empty catalogue with the generated default one, as a new server needs. */
@@ -45,24 +56,51 @@ export async function buildApp({
   settings,
   db,
   logger = false,
+  logStream,
   now,
   seedCatalogue = false,
 }: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = settings.requestTimeoutMs;
+  const everyRequest = logger && logsEveryRequest(settings.logLevel);
+  // Per-request lines come from the server's own path, so the lane stands aside for them.
+  const lane: HitLane | undefined = everyRequest
+    ? undefined
+    : new HitLane({
+        securityHeaders: securityHeaderValues(settings),
+        draining: (): boolean => app.draining,
+        slowMs: settings.slowRequestMs,
+        logSlow: (details) => app.log.warn(details, 'slow request'),
+      });
+  // The server is made here rather than by Fastify so that the lane can stand in front of it.
+  const serverFactory: FastifyServerFactory<http.Server> = (handler) => {
+    const server = http.createServer(
+      {
+        maxHeaderSize: HEADER_LIMIT_BYTES,
+        headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+        // Node looks for requests past their time at this pace; its default of 30 s would let
+        // a slow client keep its socket that much longer than the timeout says.
+        connectionsCheckingInterval: Math.min(1_000, requestTimeout),
+        requestTimeout,
+      },
+      lane ? lane.front(handler) : handler,
+    );
+    server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+    server.setTimeout(IDLE_SOCKET_TIMEOUT_MS);
+    return server;
+  };
   const app = Fastify({
-    logger: logger ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
+    logger: logger
+      ? {
+          level: settings.logLevel,
+          redact: ['req.headers.authorization'],
+          ...(logStream && { stream: logStream }),
+        }
+      : false,
+    logController: new LogController({ disableRequestLogging: !everyRequest }),
+    childLoggerFactory: requestLogger,
     bodyLimit: 64 * 1024,
-    requestTimeout,
-    connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     routerOptions: { maxParamLength: 100 },
-    http: {
-      maxHeaderSize: HEADER_LIMIT_BYTES,
-      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
-      // Node looks for requests past their time at this pace; its default of 30 s would let a
-      // slow client keep its socket that much longer than the timeout says.
-      connectionsCheckingInterval: Math.min(1_000, requestTimeout),
-    },
+    serverFactory,
     // The drain below answers with the app's own error body.
     return503OnClosing: false,
     // What a client sent is checked as it is: no string turned into a number or a list.
@@ -95,11 +133,12 @@ export async function buildApp({
   );
 
   await app.register(securityHeaders);
+  await app.register(slowRequestLog, { slowMs: settings.slowRequestMs });
   // Before the drain, so that the phone app can read the drain's refusal too.
   await app.register(deviceOrigins);
-  await app.register(drain);
-  await app.register(cataloguePlugin, { seedWhenEmpty: seedCatalogue });
-  await app.register(contentRoutes, { prefix: '/api/content' });
+  await app.register(drain, { lane });
+  await app.register(cataloguePlugin, { seedTitles: seedCatalogue ? settings.seedTitles : 0 });
+  await app.register(contentRoutes, { prefix: '/api/content', lane });
   await app.register(cloudRoutes, { prefix: '/api/cloud', now });
   await app.register(mediaRoutes, { prefix: '/media' });
   await app.register(anilistRoutes, { prefix: '/api/anilist', now });
@@ -111,12 +150,12 @@ export async function buildApp({
  * While the server shuts down: a request that comes is refused with 503, and every answer
  * closes its connection, so that the clients go elsewhere and the sockets end.
  */
-const drain = fp(async (app) => {
+const drain = fp<{ lane?: HitLane }>(async (app, { lane }) => {
   app.addHook('preClose', async () => {
     app.draining = true;
   });
-  app.addHook('onRequest', (_req, reply, done) => {
-    if (!app.draining) return done();
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!app.draining || lane?.tookIn(req.raw)) return done();
     reply.header('connection', 'close');
     done(new HttpError(503, 'The server is shutting down; try again in a moment'));
   });

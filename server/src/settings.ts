@@ -1,4 +1,6 @@
+import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_TITLE_COUNT } from './catalogue/generator.js';
 
 /** Deployment settings of the server, read once from the environment. */
 export interface Settings {
@@ -9,8 +11,14 @@ export interface Settings {
   upstreamHost: string;
   /** Folder of the built app; served at `/` when it exists. */
   appDir: string;
-  /** Lowest level that the server logs; "info" includes a line per request. */
+  /** Lowest level that the server logs; "debug" and "trace" include a line per request. */
   logLevel: LogLevel;
+  /** A request that takes this long or longer is logged at "warn", whatever the level. */
+  slowRequestMs: number;
+  /** How many titles the generated catalogue holds that an empty database is seeded with. */
+  seedTitles: number;
+  /** Threads that search the catalogue, beside the server's own; 0 searches on its own. */
+  searchThreads: number;
   /** Longest time a client may take to send one whole request, headers and body. */
   requestTimeoutMs: number;
   /** Longest time a shutdown waits for requests in flight before it cuts their connections. */
@@ -39,6 +47,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
     shutdownGraceMs: milliseconds(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    slowRequestMs: milliseconds(env, 'SLOW_REQUEST_MS', 1_000),
+    seedTitles: seedTitles(env['SEED_TITLES']),
+    searchThreads: searchThreads(env['SEARCH_THREADS']),
   };
 }
 
@@ -50,6 +61,35 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
     throw new Error(`${name} must be a whole number of milliseconds above 0, not "${text}"`);
   }
   return ms;
+}
+
+/** The catalogue tool's own bounds: more titles take minutes to generate. */
+const MAX_SEED_TITLES = 100_000;
+
+function seedTitles(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_TITLE_COUNT;
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count < 1 || count > MAX_SEED_TITLES) {
+    throw new Error(
+      `SEED_TITLES must be a whole number from 1 to ${MAX_SEED_TITLES}, not "${text}"`,
+    );
+  }
+  return count;
+}
+
+/** One thread a processor beside the server's own, up to eight. */
+const DEFAULT_SEARCH_THREADS = Math.min(8, Math.max(1, os.availableParallelism() - 1));
+const MAX_SEARCH_THREADS = 64;
+
+function searchThreads(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_SEARCH_THREADS;
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count > MAX_SEARCH_THREADS) {
+    throw new Error(
+      `SEARCH_THREADS must be a whole number from 0 to ${MAX_SEARCH_THREADS}, not "${text}"`,
+    );
+  }
+  return count;
 }
 
 /** The SQLite database of the server and of the catalogue tool. */

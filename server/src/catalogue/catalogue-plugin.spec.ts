@@ -38,15 +38,16 @@ describe('the catalogue plugin', () => {
   });
 
   it.each([
-    ['fills an empty catalogue when asked', 0, true, DEFAULT_TITLE_COUNT],
-    ['leaves a catalogue that has titles as it is', 50, true, 50],
-    ['leaves an empty catalogue empty unless asked', 0, false, 0],
-  ])('%s', async (_, titles, seedWhenEmpty, expected) => {
+    ['fills an empty catalogue when asked', 0, DEFAULT_TITLE_COUNT, DEFAULT_TITLE_COUNT],
+    ['fills it with as many titles as asked', 0, 40, 40],
+    ['leaves a catalogue that has titles as it is', 50, DEFAULT_TITLE_COUNT, 50],
+    ['leaves an empty catalogue empty unless asked', 0, 0, 0],
+  ])('%s', async (_, titles, seedTitles, expected) => {
     const db = openDatabase(':memory:');
     if (titles > 0) new CatalogueRepository(db).reseed(1, titles);
     const app = Fastify();
     app.decorate('db', db);
-    await app.register(cataloguePlugin, { seedWhenEmpty });
+    await app.register(cataloguePlugin, { seedTitles });
     expect(app.catalogue.counts().titles).toBe(expected);
     await app.close();
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { DEFAULT_SEED, DEFAULT_TITLE_COUNT } from './generator.js';
+import { DEFAULT_SEED } from './generator.js';
 import { CatalogueRepository } from './repository.js';
 
 declare module 'fastify' {
@@ -11,16 +11,16 @@ declare module 'fastify' {
 }
 
 export interface CataloguePluginOptions {
-  /** Fills an empty catalogue with the generated default one, as a new server needs. */
-  seedWhenEmpty?: boolean;
+  /** Fills an empty catalogue with a generated one of this many titles, as a new server needs. */
+  seedTitles?: number;
 }
 
 /** Decorates the instance with the one catalogue repository of its database. */
 export const cataloguePlugin = fp<CataloguePluginOptions>(
-  async (app, { seedWhenEmpty = false }) => {
+  async (app, { seedTitles = 0 }) => {
     const catalogue = new CatalogueRepository(app.db);
-    if (seedWhenEmpty && catalogue.isEmpty()) {
-      const counts = catalogue.reseed(DEFAULT_SEED, DEFAULT_TITLE_COUNT);
+    if (seedTitles > 0 && catalogue.isEmpty()) {
+      const counts = catalogue.reseed(DEFAULT_SEED, seedTitles);
       app.log.info(counts, 'seeded the catalogue');
     }
     app.decorate('catalogue', catalogue);

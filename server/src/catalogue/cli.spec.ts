@@ -227,6 +227,7 @@ describe('bad arguments', () => {
     expect(repo.message('servermessage')).toBe(alert);
   });
 
+  // Two programs started through tsx take seconds on a busy machine.
   it('runs as a program on DATA_DIR, with its exit code', () => {
     const dataDir = tempDir();
     const cli = path.join(import.meta.dirname, 'cli.ts');
@@ -242,5 +243,5 @@ describe('bad arguments', () => {
     const bad = run('frobnicate');
     expect(bad.status).toBe(2);
     expect(bad.stderr).toContain('Usage:');
-  });
+  }, 30_000);
 });

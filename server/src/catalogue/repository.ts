@@ -80,6 +80,16 @@ const SERIES_ORDER: Record<Series, string> = {
     ORDER BY t.popularity DESC, t.id LIMIT ? OFFSET ?`,
 };
 
+/**
+ * How many matches of a search are ranked. Ranking every match of a word found in thousands of
+ * titles took milliseconds; a search with more matches ranks the first ones by id and lists
+ * the others after them, by id. A whole number of pages.
+ */
+export const RANKED_MATCHES = 10 * PAGE_SIZE;
+
+const searchOrder = (score: string) => `t.title = @typed COLLATE NOCASE DESC,
+  substr(t.title, 1, length(@typed)) = @typed COLLATE NOCASE DESC, ${score}, t.id`;
+
 /** Catalogue writes made in this process, per connection: seen without asking the database. */
 const localWrites = new WeakMap<Db, number>();
 
@@ -104,12 +114,20 @@ export class CatalogueRepository {
       series: Object.fromEntries(
         Object.entries(SERIES_ORDER).map(([name, sql]) => [name, p(sql)]),
       ) as Record<Series, Statement>,
-      // The typed words as a whole title, then as its start, come before the word ranking.
-      search: p(`SELECT ${CARD_COLUMNS} FROM title_search s JOIN titles t ON t.id = s.rowid
-        WHERE title_search MATCH @match
-        ORDER BY t.title = @typed COLLATE NOCASE DESC,
-          substr(t.title, 1, length(@typed)) = @typed COLLATE NOCASE DESC, s.rank, t.id
-        LIMIT @limit OFFSET @offset`),
+      // The typed words as a whole title, then as its start, come before the word ranking;
+      // only the first matches (by id) are ranked, and a page's cards are made last.
+      search: p(`SELECT ${CARD_COLUMNS} FROM (
+          SELECT t.id, t.slug, t.title, h.score FROM (
+              SELECT rowid AS id, rank AS score FROM title_search
+              WHERE title_search MATCH @match ORDER BY rowid LIMIT @ranked
+            ) h JOIN titles t ON t.id = h.id
+          ORDER BY ${searchOrder('h.score')} LIMIT @limit OFFSET @offset
+        ) t ORDER BY ${searchOrder('t.score')}`),
+      // The matches past the ranked ones, by id.
+      searchRest: p(`SELECT ${CARD_COLUMNS} FROM (
+          SELECT rowid AS id FROM title_search
+          WHERE title_search MATCH @match ORDER BY rowid LIMIT @limit OFFSET @offset
+        ) h JOIN titles t ON t.id = h.id ORDER BY t.id`),
       recent: p(`SELECT t.slug, t.title, e.number, e.qualities FROM episodes e
         JOIN titles t ON t.id = e.title_id
         WHERE e.audio = ? ORDER BY e.released_at DESC, e.title_id, e.number DESC
@@ -195,11 +213,16 @@ export class CatalogueRepository {
    * keyword as the user wrote it.
    */
   searchPage(match: string, typed: string, page: number): CardRow[] {
+    const start = offset(page);
+    if (start >= RANKED_MATCHES) {
+      return this.q.searchRest.all({ match, limit: PAGE_SIZE, offset: start }) as CardRow[];
+    }
     return this.q.search.all({
       match,
       typed: typed.trim(),
+      ranked: RANKED_MATCHES,
       limit: PAGE_SIZE,
-      offset: offset(page),
+      offset: start,
     }) as CardRow[];
   }
 

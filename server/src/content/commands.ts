@@ -32,13 +32,15 @@ export interface ContentContext {
   publicUrl: string;
   /** The only host that absolute listing links may name. */
   upstreamHost: string;
+  /** Searches off the server's thread, answering as `searchReply`; `repo` searches when none. */
+  search?: (match: string, typed: string, page: number) => Promise<string>;
 }
 
 /** Answers one command with its reply as JSON text. */
-export type CommandHandler = (req: ContentRequest, ctx: ContentContext) => string;
+export type CommandHandler = (req: ContentRequest, ctx: ContentContext) => string | Promise<string>;
 
 export const commands: Record<ContentAsk, CommandHandler> = {
-  newsession(req, ctx) {
+  async newsession(req, ctx) {
     const listing = parseListingLink(linkOf(req), ctx.upstreamHost);
     let rows: CardRow[];
     switch (listing.kind) {
@@ -52,8 +54,9 @@ export const commands: Record<ContentAsk, CommandHandler> = {
       }
       case 'search': {
         const match = ftsQuery(listing.keyword);
-        rows = match ? ctx.repo.searchPage(match, listing.keyword, listing.page) : [];
-        break;
+        if (!match) return '[]';
+        if (ctx.search) return ctx.search(match, listing.keyword, listing.page);
+        return searchReply(ctx, match, listing.keyword, listing.page);
       }
       case 'recent':
         throw new HttpError(400, 'Recent releases are listed by "latestanime" and "homeslider"');
@@ -124,6 +127,16 @@ export const CACHEABLE: ReadonlySet<ContentAsk> = new Set<ContentAsk>([
   'download',
 ]);
 
+/** The reply to a search: `match` is built by `ftsQuery` from what the user typed. */
+export function searchReply(
+  ctx: Pick<ContentContext, 'repo' | 'publicUrl'>,
+  match: string,
+  typed: string,
+  page: number,
+): string {
+  return JSON.stringify(ctx.repo.searchPage(match, typed, page).map((row) => titleCard(row, ctx)));
+}
+
 function recentReleases(req: ContentRequest, ctx: ContentContext): string {
   const listing = parseListingLink(linkOf(req), ctx.upstreamHost);
   if (listing.kind !== 'recent') {
@@ -138,7 +151,7 @@ function recentReleases(req: ContentRequest, ctx: ContentContext): string {
   return JSON.stringify(ctx.repo.recentPage(audio, listing.page).map((r) => releaseCard(r, ctx)));
 }
 
-function titleCard(row: CardRow, ctx: ContentContext): TitleCard {
+function titleCard(row: CardRow, ctx: Pick<ContentContext, 'publicUrl'>): TitleCard {
   const card: TitleCard = {
     title: row.title,
     link: titleLink(row.slug),

@@ -686,7 +686,7 @@ describe('bad input', () => {
     const levels = lines
       .flatMap((l) => l.split('\n').filter(Boolean))
       .map((l) => JSON.parse(l).level);
-    expect(levels.length).toBeGreaterThan(BAD_REQUESTS.length);
+    expect(levels.length).toBeGreaterThanOrEqual(BAD_REQUESTS.length);
     expect(Math.max(...levels)).toBeLessThanOrEqual(30);
   });
 });

@@ -4,14 +4,24 @@ import { CONTENT_ASKS, ContentRequest, MAX_LINK_LENGTH } from '../../../contract
 import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { HttpError } from '../http-error.js';
 import { CACHEABLE, commands, type ContentContext } from './commands.js';
-import { COMPRESS_FROM_BYTES, EncodedReply, preferredEncoding } from './encoded-reply.js';
+import { COMPRESS_FROM_BYTES, EncodedReply, encodingFor } from './encoded-reply.js';
+import type { HitLane } from './hit-lane.js';
 import { ReplyCache } from './reply-cache.js';
+import { SearchPool } from './search-pool.js';
 
 /** How soon a change made by the catalogue tool in another process reaches the replies. */
 export const OTHER_PROCESS_WRITES_MS = 250;
 
+export interface ContentRoutesOptions {
+  /** The server's lane for cache hits, to serve from this route's cache and teach. */
+  lane?: HitLane;
+}
+
 /** `POST /api/content`: one `ContentRequest` in, its reply out. */
-export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = async (
+  app,
+  { lane },
+) => {
   const repo = await catalogueOf(app);
   const ctx: ContentContext = {
     repo,
@@ -19,6 +29,14 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     upstreamHost: app.settings.upstreamHost,
   };
   const cache = new ReplyCache<EncodedReply>();
+  const version = () => repo.recentVersion(OTHER_PROCESS_WRITES_MS);
+  // Threads need a database file to open; an in-memory one is searched here.
+  if (!app.db.memory && app.settings.searchThreads > 0) {
+    const pool = new SearchPool(app.db.name, ctx.publicUrl, app.settings.searchThreads);
+    ctx.search = (match, typed, page) => pool.search(match, typed, page);
+    app.addHook('onClose', () => pool.close());
+  }
+  lane?.serve({ cache, version });
 
   // Whatever the content type, the body is read as JSON: clients that post a JSON text as
   // text/plain (to skip a CORS preflight) are served, and anything else fails as "not JSON".
@@ -42,27 +60,30 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: ContentRequest },
       schemaErrorFormatter: (errors) => new HttpError(400, describe(errors[0])),
+      // The lane has read the body already when it had no cached reply for it.
+      preParsing: lane
+        ? (req, _reply, payload, done) => done(null, lane.payload(req.raw, payload))
+        : undefined,
     },
-    (req, reply) => {
+    async (req, reply) => {
       const body = req.body;
       reply.type('application/json; charset=utf-8');
-      if (!CACHEABLE.has(body.ask)) {
-        reply.send(commands[body.ask](body, ctx));
-        return;
-      }
+      if (!CACHEABLE.has(body.ask)) return reply.send(await commands[body.ask](body, ctx));
       const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
-      let encoded = cache.get(key, repo.recentVersion(OTHER_PROCESS_WRITES_MS));
+      const asked = version();
+      let encoded = cache.get(key, asked);
       if (encoded === undefined) {
-        encoded = new EncodedReply(commands[body.ask](body, ctx));
-        cache.set(key, encoded);
+        encoded = new EncodedReply(await commands[body.ask](body, ctx));
+        cache.set(key, encoded, asked);
       }
+      lane?.learn(req.raw, key);
       reply.header('vary', 'accept-encoding');
       const encoding =
         encoded.length >= COMPRESS_FROM_BYTES
-          ? preferredEncoding(req.headers['accept-encoding'])
+          ? encodingFor(req.headers['accept-encoding'])
           : undefined;
       if (encoding) reply.header('content-encoding', encoding);
-      reply.send(encoding ? encoded.in(encoding) : encoded.body);
+      return reply.send(encoding ? encoded.in(encoding) : encoded.body);
     },
   );
 };

@@ -32,6 +32,24 @@ export class EncodedReply {
   }
 }
 
+/** Clients send a handful of Accept-Encoding values; more than this are not remembered. */
+const REMEMBERED_HEADERS = 64;
+const chosen = new Map<string, Encoding | undefined>();
+
+/**
+ * `preferredEncoding`, worked out once per header value: parsing the header cost more than
+ * a small cached reply's whole answer.
+ */
+export function encodingFor(header: string | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const known = chosen.get(header);
+  if (known !== undefined || chosen.has(header)) return known;
+  const encoding = preferredEncoding(header);
+  if (chosen.size >= REMEMBERED_HEADERS) chosen.clear();
+  chosen.set(header, encoding);
+  return encoding;
+}
+
 /** The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. */
 export function preferredEncoding(header: string | string[] | undefined): Encoding | undefined {
   const weights = new Map<string, number>();

@@ -1,10 +1,12 @@
 /**
- * Replies (JSON, encoded once), most recently used kept, all dropped when the catalogue's
- * version moves on (a write by this process or by the catalogue tool in another one).
+ * Replies (JSON, encoded once), all dropped when the catalogue's version moves on (a write by
+ * this process or by the catalogue tool in another one). When full, the oldest reply not used
+ * since it last came round goes (a second chance): recently used ones stay, and a hit only
+ * marks its entry instead of moving it, which cost a cached reply a tenth of its time.
  * Sizes are in the values' own units: bytes of a Buffer, characters of a string.
  */
 export class ReplyCache<T extends { length: number } = Buffer> {
-  private readonly entries = new Map<string, T>();
+  private readonly entries = new Map<string, { value: T; used: boolean }>();
   private size = 0;
   private version = -1;
 
@@ -20,25 +22,35 @@ export class ReplyCache<T extends { length: number } = Buffer> {
       this.version = version;
       return undefined;
     }
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    entry.used = true;
+    return entry.value;
   }
 
-  set(key: string, value: T): void {
-    if (value.length > this.maxSize) return;
+  /**
+   * `version` is the one the reply was made at: a reply made while the catalogue changed is
+   * not kept for the new version.
+   */
+  set(key: string, value: T, version = this.version): void {
+    if (value.length > this.maxSize || version !== this.version) return;
     const previous = this.entries.get(key);
-    if (previous !== undefined) this.size -= previous.length;
+    if (previous !== undefined) this.size -= previous.value.length;
     this.entries.delete(key);
-    this.entries.set(key, value);
+    this.entries.set(key, { value, used: false });
     this.size += value.length;
     while (this.entries.size > this.maxEntries || this.size > this.maxSize) {
-      const [oldest, text] = this.entries.entries().next().value as [string, T];
+      const [oldest, entry] = this.entries.entries().next().value as [
+        string,
+        { value: T; used: boolean },
+      ];
       this.entries.delete(oldest);
-      this.size -= text.length;
+      if (entry.used && oldest !== key) {
+        entry.used = false;
+        this.entries.set(oldest, entry);
+      } else {
+        this.size -= entry.value.length;
+      }
     }
   }
 }

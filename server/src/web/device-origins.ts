@@ -31,33 +31,39 @@ const isShared = (url: string) => isApi(url) || MEDIA_PATHS.some((path) => url.s
  * that no cache hands one origin's answer to another.
  */
 export const deviceOrigins: FastifyPluginAsync = fp(async (app) => {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isShared(req.url)) return;
+  // Synchronous, and past the Vary without an Origin: it runs before every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!isShared(req.url)) return done();
     // On the raw response, so that event streams, which write their own head, carry them too.
     reply.raw.setHeader('vary', 'Origin');
     const origin = req.headers.origin;
-    if (origin === undefined || !DEVICE_ORIGINS.includes(origin)) return;
+    if (origin === undefined || !DEVICE_ORIGINS.includes(origin)) return done();
     reply.raw.setHeader('access-control-allow-origin', origin);
     if (
       isApi(req.url) &&
       req.method === 'OPTIONS' &&
       req.headers['access-control-request-method']
     ) {
-      return reply
+      reply
         .status(204)
         .header('access-control-allow-methods', ALLOWED_METHODS)
         .header('access-control-allow-headers', ALLOWED_HEADERS)
         .header('access-control-max-age', '86400')
         .send();
+      return;
     }
+    done();
   });
   // A route's own Vary (an encoding, say) replaces the raw one: Origin is added back to it.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const vary = reply.getHeader('vary');
-    if (!isShared(req.url) || vary === undefined) return;
-    const names = String(vary)
-      .split(',')
-      .map((name) => name.trim().toLowerCase());
-    if (!names.includes('origin') && !names.includes('*')) reply.header('vary', `${vary}, Origin`);
+    if (isShared(req.url) && vary !== undefined) reply.header('vary', varyWithOrigin(String(vary)));
+    done(null, payload);
   });
 });
+
+/** A Vary of a shared answer: the route's own names, with Origin added unless they hold it. */
+export function varyWithOrigin(vary: string): string {
+  const names = vary.split(',').map((name) => name.trim().toLowerCase());
+  return names.includes('origin') || names.includes('*') ? vary : `${vary}, Origin`;
+}

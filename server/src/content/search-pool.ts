@@ -1,0 +1,78 @@
+import { Worker } from 'node:worker_threads';
+
+export interface SearchAsk {
+  id: number;
+  match: string;
+  typed: string;
+  page: number;
+}
+
+/** The search's reply, as `searchReply` makes it, or what went wrong. */
+export type SearchAnswer = { id: number; reply: string } | { id: number; error: string };
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, { resolve: (rows: string) => void; reject: (err: Error) => void }>;
+}
+
+/**
+ * Searches run on threads of their own, each with its own connection to the database file:
+ * ranking matches costs SQLite far more than the rest of a request, and on one thread it
+ * capped the whole server at the rate of searches that miss the reply cache. The threads start
+ * on the first search; each search goes to the thread with the fewest waiting.
+ */
+export class SearchPool {
+  private threads: Thread[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly publicUrl: string,
+    private readonly size: number,
+  ) {}
+
+  /** The reply to a search, as `searchReply` makes it. */
+  search(match: string, typed: string, page: number): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('The search threads are closed'));
+    if (this.threads.length === 0) this.start();
+    const thread = this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, match, typed, page } satisfies SearchAsk);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.threads.map((t) => t.worker.terminate()));
+    this.threads = [];
+  }
+
+  private start(): void {
+    for (let i = 0; i < this.size; i++) {
+      const worker = new Worker(new URL('./search-thread.mjs', import.meta.url), {
+        workerData: { file: this.file, publicUrl: this.publicUrl },
+      });
+      const thread: Thread = { worker, pending: new Map() };
+      worker.on('message', (answer: SearchAnswer) => {
+        const waiting = thread.pending.get(answer.id);
+        thread.pending.delete(answer.id);
+        if ('reply' in answer) waiting?.resolve(answer.reply);
+        else waiting?.reject(new Error(answer.error));
+      });
+      // A thread that fails fails its searches; the next search starts new threads.
+      worker.on('error', (err) => this.fail(thread, err));
+      worker.on('exit', () => this.fail(thread, new Error('A search thread stopped')));
+      worker.unref();
+      this.threads.push(thread);
+    }
+  }
+
+  private fail(thread: Thread, err: Error): void {
+    for (const waiting of thread.pending.values()) waiting.reject(err);
+    thread.pending.clear();
+    this.threads = this.threads.filter((t) => t !== thread);
+  }
+}
