@@ -46,7 +46,7 @@ export const ROW_HEIGHT = 64;
 /** How far a row slides open (px): the width of its side option. */
 export const OPTION_WIDTH = 72;
 /** Rows kept drawn beyond each edge of the screen. */
-const OVERSCAN = 6;
+const OVERSCAN = 4;
 /** A pointer that moves this far (px) is a swipe or a scroll, not a tap. */
 const DRAG_SLOP = 8;
 /** The rows drawn before the list has seen where it sits on the screen: more than a screen. */
