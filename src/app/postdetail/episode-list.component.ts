@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -87,6 +88,7 @@ interface Drag {
 export class EpisodeListComponent implements OnChanges {
   private readonly watched = inject(WatchedStore);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly sheets = inject(ActionSheetController);
   private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
@@ -335,12 +337,18 @@ export class EpisodeListComponent implements OnChanges {
     this.look();
   }
 
+  /**
+   * Draws the rows that came into sight within the frame that shows them, before its layout, so
+   * that the next scroll finds the layout done.
+   */
   private lookNextFrame(): void {
     if (this.framePending) return;
     this.framePending = true;
     requestAnimationFrame(() => {
       this.framePending = false;
+      const before = this.window();
       this.look();
+      if (this.window() !== before) this.appRef.tick();
     });
   }
 
