@@ -49,7 +49,7 @@ const cases: [string, AddressCase][] = [
       address: /\/postdetail\?title=[^&]+&link=[^&]+$/,
       content: async (page) => {
         await episodeRows(page).first().waitFor();
-        return `${await text(page, 'app-postdetail .facts ion-label')} / ${await text(page, 'app-postdetail ion-item.episode ion-label')}`;
+        return `${await text(page, 'app-postdetail .facts ion-label')} / ${await text(page, 'app-postdetail .episode .heading')}`;
       },
       previous: home,
     },
@@ -98,7 +98,7 @@ const cases: [string, AddressCase][] = [
         await player.waitFor({ state: 'attached' });
         return `${await text(page, 'app-iframe ion-title')} / ${await player.getAttribute('src')}`;
       },
-      previous: { url: /\/postdetail\?/, shows: 'app-postdetail ion-item.episode' },
+      previous: { url: /\/postdetail\?/, shows: 'app-postdetail .episode' },
     },
   ],
   [

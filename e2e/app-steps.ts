@@ -92,8 +92,18 @@ export function toastMessages(page: Page): Promise<string[]> {
     .evaluateAll((toasts: HTMLIonToastElement[]) => toasts.map((t) => String(t.message)));
 }
 
-/** The episode rows of the title page. */
-export const episodeRows = (page: Page) => page.locator('app-postdetail ion-item.episode');
+/** The episode rows of the title page that are drawn: those near the screen. */
+export const episodeRows = (page: Page) => page.locator('app-postdetail .episode');
+
+/** How many episode rows the title page lists, drawn or not; 0 before it lists any. */
+export async function listedEpisodes(page: Page): Promise<number> {
+  const size = await page
+    .locator('app-postdetail .episode')
+    .first()
+    .getAttribute('aria-setsize', { timeout: 1000 })
+    .catch(() => null);
+  return Number(size ?? 0);
+}
 
 /** The push topics of the page's device as the server holds them; none before it has one. */
 export async function deviceTopics(harness: Harness, page: Page): Promise<string[]> {

@@ -98,7 +98,7 @@ describe('pictures of the player', () => {
       await signedIn({ settings: INLINE, nightmode }),
       titleAddress(TITLE, titleLink),
     );
-    const rows = page.locator('app-postdetail ion-item.episode');
+    const rows = page.locator('app-postdetail .episode');
     await rows.first().waitFor();
     await loadingsGone(page);
     await rows.nth(1).click();

@@ -220,7 +220,7 @@ describe('the built-in player', () => {
     const page = await home(await browser(storage));
     await setSwitch(page, 'Play Style', true);
     await page.goto(titleAddress(TITLE, titleLink));
-    const rows = page.locator('app-postdetail ion-item.episode');
+    const rows = page.locator('app-postdetail .episode');
     await rows.first().waitFor();
     await loadingsGone(page);
 

@@ -10,6 +10,7 @@ import type {
 } from '../contract/records.js';
 import { titleTopic } from '../contract/title-topic.js';
 import { episodeHeading } from '../src/app/postdetail/episode-heading.js';
+import { listedEpisodes } from './app-steps.js';
 import { Harness } from './harness.js';
 import {
   fakeNotifications,
@@ -109,10 +110,19 @@ async function loadingsGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
 }
 
-const rows = (page: Page) => page.locator('app-postdetail ion-item.episode');
+const rows = (page: Page) => page.locator('app-postdetail .episode');
 
+/** The headings of the rows drawn, that is of those near the screen. */
 async function headings(page: Page): Promise<string[]> {
-  return (await rows(page).locator('ion-label').allTextContents()).map((t) => t.trim());
+  return (await rows(page).locator('.heading').allTextContents()).map((t) => t.trim());
+}
+
+/** The list holds the rows `expected`, and the rows drawn at its start are theirs. */
+async function expectListed(page: Page, expected: string[]): Promise<void> {
+  const shown = await headings(page);
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown).toEqual(expected.slice(0, shown.length));
+  expect(await listedEpisodes(page)).toBe(expected.length);
 }
 
 /** Opens the title page from the home tab's subbed carousel, and waits for its episode list. */
@@ -199,7 +209,7 @@ describe('the road of one title', () => {
     await expect(
       page.locator('app-postdetail .facts ion-label').first().textContent(),
     ).resolves.toBe(title);
-    expect(await headings(page)).toEqual(episodes.slice(0, PAGE_SIZE).map(heading));
+    await expectListed(page, episodes.slice(0, PAGE_SIZE).map(heading));
 
     // Page to the end of the list, then sort it oldest first.
     const listed = Math.min(episodes.length, 2 * PAGE_SIZE);
@@ -209,7 +219,7 @@ describe('the road of one title', () => {
           await page
             .locator('app-postdetail ion-content')
             .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-          return rows(page).count();
+          return listedEpisodes(page);
         },
         { timeout: 10_000 },
       )
@@ -221,8 +231,9 @@ describe('the road of one title', () => {
     await page.locator('app-postdetail ion-button.sort').click();
     const oldestFirst = [...episodes].reverse();
     await expect
-      .poll(() => headings(page), { timeout: 10_000 })
-      .toEqual(oldestFirst.slice(0, PAGE_SIZE).map(heading));
+      .poll(() => headings(page).then((h) => h[0]), { timeout: 10_000 })
+      .toBe(heading(oldestFirst[0]));
+    await expectListed(page, oldestFirst.slice(0, PAGE_SIZE).map(heading));
     await picture(page, 'title-sorted');
 
     // The default play style: the full-screen player page, and back to the title.
@@ -236,8 +247,8 @@ describe('the road of one title', () => {
     await page.locator('app-iframe .frame-text').waitFor({ state: 'detached' });
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForURL(/\/postdetail\?/);
-    expect(await headings(page)).toEqual(oldestFirst.slice(0, PAGE_SIZE).map(heading));
-    await rows(page).first().locator('ion-icon[name="eye"]').waitFor();
+    await expectListed(page, oldestFirst.slice(0, PAGE_SIZE).map(heading));
+    await rows(page).first().locator('.watched-mark').waitFor();
 
     // Inline, with Previous and Next, once the play style is switched.
     await backToTabs(page);
@@ -270,7 +281,7 @@ describe('the road of one title', () => {
     expect(outside.url()).toBe(single.link);
     await outside.close();
     await expect(page.locator('ion-alert').count()).resolves.toBe(0);
-    await rows(page).nth(single.index).locator('ion-icon[name="eye"]').waitFor();
+    await rows(page).nth(single.index).locator('.watched-mark').waitFor();
     await loadingsGone(page);
 
     // The heart makes the title a favourite.
@@ -318,8 +329,8 @@ describe('the road of one title', () => {
       .toEqual([`New Episode of ${title} Released`]);
     await tapNotification(page);
     await page.waitForURL(/\/postdetail\?/);
-    await rows(page).first().locator('ion-badge', { hasText: 'New' }).waitFor();
-    await expect(rows(page).first().locator('ion-label').textContent()).resolves.toBe(
+    await rows(page).first().locator('.badge', { hasText: 'New' }).waitFor();
+    await expect(rows(page).first().locator('.heading').textContent()).resolves.toBe(
       `${title} Episode ${episodes.length + 2}`,
     );
     await loadingsGone(page);

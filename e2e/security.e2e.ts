@@ -161,6 +161,6 @@ describe('the app under its content security policy', () => {
     await expect(
       page.locator('app-postdetail .facts ion-label').first().textContent(),
     ).resolves.toBe(airing);
-    await page.locator('app-postdetail ion-item.episode').first().waitFor();
+    await page.locator('app-postdetail .episode').first().waitFor();
   });
 });

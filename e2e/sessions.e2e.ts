@@ -70,7 +70,7 @@ async function play(page: Page, index: number): Promise<void> {
   await loadingsGone(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForURL(/\/postdetail\?/);
-  await episodeRows(page).nth(index).locator('ion-icon[name="eye"]').waitFor();
+  await episodeRows(page).nth(index).locator('.watched-mark').waitFor();
 }
 
 /** Taps the title page's floating button showing `icon`, and waits for the other one. */
@@ -207,7 +207,7 @@ describe('the next user in the same browser', () => {
 
       // A's title shows no mark of A's plays and is no favourite of B's.
       expect(await openFromHome(page, 'subbed')).toBe(title);
-      await expect(episodeRows(page).locator('ion-icon[name="eye"]').count()).resolves.toBe(0);
+      await expect(episodeRows(page).locator('.watched-mark').count()).resolves.toBe(0);
       await page.locator('app-postdetail ion-fab-button ion-icon[name="heart"]').waitFor();
       await backToTabs(page);
       await openTab(page, 'Favorite', /\/tabs\/tab2$/);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { CloudSession, DeviceTopics } from '../contract/cloud-api.js';
 import type { ContentRequest, MovieInfo, TitleCard, TitleDetail } from '../contract/records.js';
-import { screenRequests, watchScreenRequests } from './app-steps.js';
+import { listedEpisodes, screenRequests, watchScreenRequests } from './app-steps.js';
 import { Harness, type Storage } from './harness.js';
 
 /** Titles of our own: one per kind of direct files, and the paging sizes. */
@@ -130,10 +130,11 @@ async function tap(page: Page, target: Locator, url: RegExp): Promise<void> {
   await page.waitForURL(url);
 }
 
-const rows = (page: Page) => page.locator('app-postdetail ion-item.episode');
+/** The rows drawn: only those near the screen are. */
+const rows = (page: Page) => page.locator('app-postdetail .episode');
 
 async function headings(page: Page): Promise<string[]> {
-  return (await rows(page).locator('ion-label').allTextContents()).map((t) => t.trim());
+  return (await rows(page).locator('.heading').allTextContents()).map((t) => t.trim());
 }
 
 function stored<T>(page: Page, key: string): Promise<T> {
@@ -145,7 +146,7 @@ async function scrollToEnd(page: Page, expected: number): Promise<void> {
   await page
     .locator('app-postdetail ion-content')
     .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-  await expect.poll(() => rows(page).count()).toBe(expected);
+  await expect.poll(() => listedEpisodes(page)).toBe(expected);
 }
 
 async function scrollToTop(page: Page): Promise<void> {
@@ -154,15 +155,37 @@ async function scrollToTop(page: Page): Promise<void> {
     .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
 }
 
-async function tapRow(page: Page, index: number): Promise<void> {
-  await rows(page).nth(index).click();
+/** The listed row at `index`, scrolled into sight first when it is not drawn. */
+async function rowAt(page: Page, index: number): Promise<Locator> {
+  const row = page.locator(`app-postdetail .episode[aria-posinset="${index + 1}"]`);
+  if ((await row.count()) === 0) {
+    await page.locator('app-postdetail .rows').evaluate(async (list, i) => {
+      const scroller = await list.closest('ion-content')!.getScrollElement();
+      const height = list.querySelector<HTMLElement>('.episode')!.offsetHeight;
+      const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      scroller.scrollTop += top + i * height - 200;
+    }, index);
+  }
+  await row.waitFor();
+  return row;
 }
 
-/** Opens the side options of a sliding row as a swipe would, and taps the option. */
+async function tapRow(page: Page, index: number): Promise<void> {
+  await (await rowAt(page, index)).click();
+}
+
+/** Slides a row open with a finger's drag, towards `side`'s option, and taps the option. */
 async function slideOption(row: Locator, side: 'start' | 'end', label: string): Promise<void> {
-  const sliding = row.locator('xpath=ancestor::ion-item-sliding');
-  await sliding.evaluate((el: HTMLIonItemSlidingElement, s) => el.open(s), side);
-  await sliding.locator(`ion-item-option[aria-label="${label}"]`).click();
+  // Hovering waits until the row takes pointer events: a page coming in takes none.
+  await row.hover();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2;
+  const page = row.page();
+  await page.mouse.down();
+  await page.mouse.move(from + (side === 'start' ? 100 : -100), y, { steps: 5 });
+  await page.mouse.up();
+  await row.locator(`button.option[aria-label="${label}"]`).click();
 }
 
 /** The embed page rather than the app's own player, wherever both could play. */
@@ -210,7 +233,7 @@ describe('the title page', () => {
     );
     const facts = page.locator('app-postdetail .facts ion-label');
     await expect(facts.first().textContent()).resolves.toBe(SEVERAL);
-    expect(await headings(page)).toHaveLength(20);
+    await expect(listedEpisodes(page)).resolves.toBe(20);
     expect((await headings(page))[0]).toBe(`${SEVERAL} Episode 45`);
 
     await page.locator('app-postdetail .toggle-details').click();
@@ -230,7 +253,7 @@ describe('the title page', () => {
     await scrollToTop(page);
     await page.locator('app-postdetail ion-button.sort').click();
     await expect.poll(() => headings(page).then((h) => h[0])).toBe(`${SEVERAL} Episode 1`);
-    expect(await headings(page)).toHaveLength(20);
+    await expect(listedEpisodes(page)).resolves.toBe(20);
     await expect(
       page
         .locator('app-postdetail ion-button.sort ion-icon')
@@ -248,17 +271,17 @@ describe('the title page', () => {
       /\/genres\?/,
     );
     await back(page);
-    expect(await headings(page)).toHaveLength(20);
+    await expect(listedEpisodes(page)).resolves.toBe(20);
   });
 
   it('lists 19 episodes whole and adds none at the end', async () => {
     const page = await openTitle(NONE);
-    expect(await headings(page)).toHaveLength(19);
+    await expect(listedEpisodes(page)).resolves.toBe(19);
     await page
       .locator('app-postdetail ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
     await page.waitForTimeout(300);
-    expect(await headings(page)).toHaveLength(19);
+    await expect(listedEpisodes(page)).resolves.toBe(19);
   });
 
   it('marks a played episode watched, and the mark can be removed', async () => {
@@ -268,13 +291,13 @@ describe('the title page', () => {
     await back(page);
 
     const row = rows(page).nth(2);
-    await row.locator('ion-icon[name="eye"]').waitFor();
+    await row.locator('.watched-mark').waitFor();
     await expect(stored<{ title: string }[]>(page, SEVERAL + 'watchlist')).resolves.toMatchObject([
       { title: 'Episode 43', watch: false },
     ]);
 
     await slideOption(row, 'start', 'Remove the watched mark');
-    await row.locator('ion-icon[name="eye"]').waitFor({ state: 'detached' });
+    await row.locator('.watched-mark').waitFor({ state: 'detached' });
     await expect(stored(page, SEVERAL + 'watchlist')).resolves.toEqual([]);
   });
 
@@ -336,8 +359,8 @@ describe('playing an episode', () => {
 
     await close.click();
     await page.waitForURL(/\/postdetail\?/);
-    expect(await headings(page)).toHaveLength(40);
-    await expect(rows(page).nth(25).locator('ion-icon[name="eye"]').count()).resolves.toBe(1);
+    await expect(listedEpisodes(page)).resolves.toBe(40);
+    await (await rowAt(page, 25)).locator('.watched-mark').waitFor();
     await expect
       .poll(() => screenRequests(page).then((r) => r.slice(-2)))
       .toEqual(['unlock', 'leave full screen']);
@@ -430,7 +453,7 @@ describe('playing an episode', () => {
     expect(opened.url()).toMatch(/\/media\/video\/lone-ember-chronicle-episode-20\/360p\.mp4$/);
     await expect(page.locator('ion-alert').count()).resolves.toBe(0);
     await expect(stored<unknown[]>(page, 'history')).resolves.toHaveLength(1);
-    await rows(page).first().locator('ion-icon[name="eye"]').waitFor();
+    await rows(page).first().locator('.watched-mark').waitFor();
   });
 
   it('outside the app: several direct files are a choice', async () => {

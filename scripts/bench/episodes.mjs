@@ -1,11 +1,13 @@
-// The title page on a title of 1,100 episodes, in Chromium: from the "getallepisodes" reply to
-// the first 20 rows shown, and from a tap on sort to its rows shown. The page measures both
-// itself (performance marks, measured after the render that shows the rows); this reads them.
-// The title comes in through the catalogue tool, as an operator would add it.
-/* global performance -- in the page */
-import { spawnSync } from 'node:child_process';
+// The title page on the built-in catalogue's title of 1,100 episodes, in Chromium at 4× CPU
+// slowdown on a 360×740 phone screen: the longest task and the slow frames while scrolling to the
+// end of the list (which appends 20 rows at a time), the DOM's size there, and the time from the
+// trigger of an append or the tap on sort to the frame that paints the rows. Long tasks come from
+// a PerformanceObserver in the page, frames from requestAnimationFrame, the append times from the
+// page's own marks (taken once the rows have painted). Figures go to bench-results/episodes.json.
+/* global document, performance, requestAnimationFrame, window, PerformanceObserver, MutationObserver, NodeFilter, URLSearchParams */
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import {
   CHROMIUM_FLAGS,
@@ -16,80 +18,118 @@ import {
 } from './lib/app-server.mjs';
 import { ensureBuilt, root } from './lib/built-app.mjs';
 
-const TARGET_MS = 50;
 const EPISODES = 1100;
-const OPENS = 5;
-const SORTS = 10;
-/** Chrome's CPU slowdown, a rough stand-in for a mid-range phone; reported, no target. */
-const PHONE_SLOWDOWN = 4;
-const TITLE = 'Eleven Hundred Nights';
+const RUNS = 3;
+const SORTS = 6;
+const SLOWDOWN = 4;
+/** Pixels scrolled per frame: a brisk, steady fling through the list. */
+const SCROLL_STEP = 150;
+const LONG_TASK_MS = 50;
+const PAINTED_MS = 100;
+const DOM_ROWS = 40;
 const STORAGE = {
   servermessage: JSON.stringify({ id: 1_000_000, status: false, consistant: false, ads: true }),
 };
 
 ensureBuilt();
 const dataDir = tempDataDir();
-const file = path.join(dataDir, 'long-title.json');
-fs.writeFileSync(file, JSON.stringify([{ title: TITLE, episodes: EPISODES, genres: ['Action'] }]));
-// Into an empty catalogue, so that the server seeds nothing and the home page lists this title.
-const imported = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', path.join(root, 'server/src/catalogue/cli.ts'), 'import', file],
-  { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
-);
-if (imported.status !== 0) throw new Error(`The catalogue tool failed: ${imported.stderr}`);
-console.log(`npm run catalogue -- import: ${imported.stdout.trim()}`);
-
 const server = await startAppServer(dataDir);
+const long = longRunner(path.join(dataDir, 'quillfen.db'));
 Object.assign(STORAGE, await signedInStore(server.url));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-const rows = [];
-let missed = false;
+const runs = [];
 try {
-  for (const slowdown of [1, PHONE_SLOWDOWN]) {
-    const opens = [];
-    const sorts = [];
-    for (let i = 0; i < OPENS; i++) {
-      const { page, close } = await openTitle(slowdown);
-      opens.push(await measured(page, 'episodes-shown', 1));
-      if (i === 0) {
-        for (let s = 1; s <= SORTS; s++) {
-          await page.locator('app-postdetail ion-button.sort').click();
-          sorts.push(await measured(page, 'sort-shown', s));
-        }
-      }
-      await close();
-    }
-    const target = slowdown === 1;
-    for (const [name, samples] of [
-      [`reply → first 20 rows (${OPENS} opens)`, opens],
-      [`sort → rows (${SORTS} sorts)`, sorts],
-    ]) {
-      const worst = Math.max(...samples);
-      const ok = median(samples) < TARGET_MS;
-      if (target) missed ||= !ok;
-      rows.push([
-        name,
-        slowdown === 1 ? 'none' : `${slowdown}× CPU`,
-        `${median(samples).toFixed(1)} ms`,
-        `${worst.toFixed(1)} ms`,
-        target ? `< ${TARGET_MS} ms: ${ok ? 'met' : 'MISSED'}` : '(no target)',
-      ]);
-    }
-  }
+  for (let i = 0; i < RUNS; i++) runs.push(await measureRun());
 } finally {
   await browser.close();
   await server.stop();
 }
 
+const med = (pick) => median(runs.map(pick));
+const rows = [
+  figure(
+    'longest task, scrolling to the end',
+    med((r) => r.longestTask),
+    'ms',
+    LONG_TASK_MS,
+  ),
+  figure(
+    'frames over 50 ms, scrolling to the end',
+    med((r) => r.over50),
+    '',
+    0,
+  ),
+  figure(
+    'frames over 100 ms, scrolling to the end',
+    med((r) => r.over100),
+    '',
+    0,
+  ),
+  figure(
+    'rows in the DOM at the end',
+    med((r) => r.drawnRows),
+    '',
+    DOM_ROWS,
+  ),
+  ['DOM nodes at the end (shadow roots too)', String(med((r) => r.nodes)), '(no target)', ''],
+  figure(
+    'append → rows painted, median',
+    med((r) => median(r.appends)),
+    'ms',
+    PAINTED_MS,
+  ),
+  figure(
+    'append → rows painted, worst',
+    med((r) => Math.max(...r.appends)),
+    'ms',
+    PAINTED_MS,
+  ),
+  figure(
+    'tap on sort → rows painted, median',
+    med((r) => median(r.sorts)),
+    'ms',
+    PAINTED_MS,
+  ),
+  figure(
+    'tap on sort → rows painted, worst',
+    med((r) => Math.max(...r.sorts)),
+    'ms',
+    PAINTED_MS,
+  ),
+  ['reply → first rows painted', `${med((r) => r.opened).toFixed(1)} ms`, '(no target)', ''],
+];
 console.log(
-  `\nTitle page, ${EPISODES} episodes, Chromium at 360×740, times from the page's own marks`,
+  `\nTitle page, "${long.title}" (${EPISODES} episodes), Chromium at ${SLOWDOWN}× CPU, 360×740;` +
+    ` median of ${RUNS} runs, ${runs[0].appends.length} appends and ${SORTS} sorts each`,
 );
-table(['measure', 'throttling', 'median', 'worst', 'target (median)'], rows);
-process.exit(missed ? 1 : 0);
+table(['measure', 'value', 'target', ''], rows);
+const results = path.join(root, 'bench-results');
+fs.mkdirSync(results, { recursive: true });
+fs.writeFileSync(
+  path.join(results, 'episodes.json'),
+  JSON.stringify({ title: long.title, slowdown: SLOWDOWN, runs }, null, 2),
+);
+process.exit(rows.some((r) => r[3] === 'MISSED') ? 1 : 0);
 
-/** Opens the app as a signed-in user and taps the title's card; resolves on its title page. */
-async function openTitle(slowdown) {
+/** The seeded title with 1,100 episodes, as the server's own database holds it. */
+function longRunner(file) {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const found = db
+      .prepare(
+        `SELECT title, slug FROM titles t
+         WHERE (SELECT count(*) FROM episodes e WHERE e.title_id = t.id) = ? LIMIT 1`,
+      )
+      .get(EPISODES);
+    if (!found) throw new Error(`The built-in catalogue has no title of ${EPISODES} episodes`);
+    return { title: found.title, link: `category/${found.slug}` };
+  } finally {
+    db.close();
+  }
+}
+
+/** One fresh page: opens the title, scrolls to the end of its list, then sorts it. */
+async function measureRun() {
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 360, height: 740 },
@@ -106,26 +146,37 @@ async function openTitle(slowdown) {
       ],
     },
   });
-  context.setDefaultTimeout(30_000);
+  context.setDefaultTimeout(120_000);
   const page = await context.newPage();
-  if (slowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.addInitScript(recorder);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  try {
+    const query = new URLSearchParams({ title: long.title, link: long.link });
+    await page.goto(`/postdetail?${query.toString().replace(/\+/g, '%20')}`);
+    await page.locator('app-postdetail .episode').first().waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('ion-loading').length === 0 &&
+        document.querySelector('app-postdetail ion-infinite-scroll')?.disabled === false,
+    );
+    const opened = await measure(page, 'episodes-shown', 1);
+    const scrolled = await page.evaluate(scrollToEnd, { step: SCROLL_STEP, count: EPISODES });
+    if (scrolled.listed !== EPISODES) throw new Error(`Listed ${scrolled.listed} rows at the end`);
+    const sorts = [];
+    for (let s = 0; s < SORTS; s++) {
+      const timed = page.evaluate(nextSortPainted);
+      await page.locator('app-postdetail ion-button.sort').click();
+      sorts.push(await timed);
+    }
+    return { opened, ...scrolled, sorts };
+  } finally {
+    await context.close();
   }
-  await page.goto('/');
-  const card = page.locator('app-tab1 .subbed app-title-card').first();
-  await card.waitFor();
-  await page.locator('.splash').waitFor({ state: 'detached' });
-  await card.click();
-  await page.waitForURL(/\/postdetail(\?|$)/);
-  await page.locator('app-postdetail ion-item-sliding').nth(19).waitFor();
-  const shown = await page.locator('app-postdetail ion-item-sliding').count();
-  if (shown !== 20) throw new Error(`The title page shows ${shown} rows, not 20`);
-  return { page, close: () => context.close() };
 }
 
 /** The duration of the `count`-th measure named `name`, once the page has taken it. */
-async function measured(page, name, count) {
+async function measure(page, name, count) {
   const handle = await page.waitForFunction(
     ([n, c]) => {
       const entries = performance.getEntriesByName(n, 'measure');
@@ -134,6 +185,116 @@ async function measured(page, name, count) {
     [name, count],
   );
   return (await handle.jsonValue()).duration;
+}
+
+/** In the page, before its scripts: keeps every long task and, while asked, every frame. */
+function recorder() {
+  const bench = { longTasks: [], frames: [], framing: false };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  let last = 0;
+  const frame = (now) => {
+    if (bench.framing && last) bench.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * In the page: scrolls the list `step` px a frame until all `count` rows are listed and the end is
+ * in sight; the figures of that stretch.
+ */
+async function scrollToEnd({ step, count }) {
+  const bench = window.__bench;
+  const content = document.querySelector('app-postdetail ion-content');
+  const scroller = await content.getScrollElement();
+  const listed = () =>
+    Number(document.querySelector('app-postdetail .episode')?.getAttribute('aria-setsize') ?? 0);
+  const began = performance.now();
+  performance.clearMeasures('append-shown');
+  bench.frames = [];
+  bench.framing = true;
+  await new Promise((resolve, reject) => {
+    const tick = () => {
+      if (performance.now() - began > 300_000) return reject(new Error('No end in 5 minutes'));
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (listed() >= count && atEnd) return resolve();
+      scroller.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // The last append's marks are taken a frame after its rows.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  bench.framing = false;
+  const tasks = bench.longTasks.filter((t) => t.start >= began);
+  let nodes = 0;
+  const walk = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+    for (let node = walker.currentNode; node; node = walker.nextNode()) {
+      nodes++;
+      if (node.shadowRoot) walk(node.shadowRoot);
+    }
+  };
+  walk(document);
+  return {
+    listed: listed(),
+    longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+    longTasks: tasks.map((t) => ({ start: t.start - began, duration: t.duration })),
+    frames: bench.frames.length,
+    over50: bench.frames.filter((f) => f > 50).length,
+    over100: bench.frames.filter((f) => f > 100).length,
+    drawnRows: document.querySelectorAll('app-postdetail .episode').length,
+    nodes,
+    appends: performance.getEntriesByName('append-shown', 'measure').map((m) => m.duration),
+    appendStarts: performance
+      .getEntriesByName('append-shown', 'measure')
+      .map((m) => m.startTime - began),
+  };
+}
+
+/**
+ * In the page: from the next tap on the sort button (its click, when the app acts on it) to the
+ * frame that paints the first row in its new order: the task queued from that frame runs once it
+ * is drawn.
+ */
+function nextSortPainted() {
+  const firstHeading = () =>
+    document.querySelector('app-postdetail .episode .heading')?.textContent;
+  const before = firstHeading();
+  return new Promise((resolve) => {
+    const sort = document.querySelector('app-postdetail ion-button.sort');
+    sort.addEventListener(
+      'click',
+      (tap) => {
+        const changed = new MutationObserver(() => {
+          if (firstHeading() === before) return;
+          changed.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tap.timeStamp)));
+        });
+        changed.observe(document.querySelector('app-postdetail app-episode-list'), {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+      },
+      { once: true, capture: true },
+    );
+  });
+}
+
+/** A figure beside its target: under it for times, at most it for counts. */
+function figure(name, value, unit, target) {
+  if (unit === 'ms') {
+    return [name, `${value.toFixed(1)} ms`, `< ${target} ms`, value < target ? 'met' : 'MISSED'];
+  }
+  const goal = target === 0 ? '0' : `≤ ${target}`;
+  return [name, String(value), goal, value <= target ? 'met' : 'MISSED'];
 }
 
 function median(values) {

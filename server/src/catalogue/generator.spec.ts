@@ -41,19 +41,19 @@ describe('generateTitles', () => {
     for (const t of catalogue) expect(t.genres.includes('Dub')).toBe(t.audio === 2);
   });
 
-  it('gives every title its facts and 1 to 220 episodes, numbered on from 0 or 1', () => {
+  it('gives every title its facts and 1 to 1,100 episodes, numbered on from 0 or 1', () => {
     expect(new Set(catalogue.map((t) => t.type))).toEqual(new Set(TYPE_NAMES));
     for (const t of catalogue) {
       expect(t.description).not.toBe('');
       expect(t.release).toMatch(/^\d{4}$/);
       expect(t.episodes.length).toBeGreaterThanOrEqual(1);
-      expect(t.episodes.length).toBeLessThanOrEqual(220);
+      expect(t.episodes.length).toBeLessThanOrEqual(1100);
       const first = t.episodes[0].number;
       expect([0, 1]).toContain(first);
       expect(t.episodes.map((e) => e.number)).toEqual(t.episodes.map((_, k) => first + k));
     }
     const counts = new Set(catalogue.map((t) => t.episodes.length));
-    for (const n of [1, 19, 20, 45, 200, 220]) expect(counts.has(n), `${n} episodes`).toBe(true);
+    for (const n of [1, 19, 20, 45, 200, 1100]) expect(counts.has(n), `${n} episodes`).toBe(true);
     expect(catalogue.some((t) => t.episodes[0].number === 0)).toBe(true);
   });
 

@@ -52,18 +52,25 @@ const OTHER_GENRES = GENRES.filter((g) => g !== DUB_GENRE);
 
 /**
  * Titles at these positions have fixed shapes, so that every catalogue, even a small one,
- * holds the episode counts that paging relies on (19, 20 and 45 rows, a long runner, one
- * that starts at "Episode 0").
+ * holds the episode counts that paging relies on (19, 20 and 45 rows, long runners up to the
+ * 1,100 episodes that the episode list must scroll through smoothly, one that starts at
+ * "Episode 0").
  */
 const PLANTED: Record<number, { type: TypeName; first: number; count: number }> = {
   2: { type: 'TV Series', first: 1, count: 19 },
   3: { type: 'TV Series', first: 1, count: 20 },
   4: { type: 'TV Series', first: 1, count: 45 },
   6: { type: 'TV Series', first: 1, count: 200 },
-  8: { type: 'TV Series', first: 1, count: 220 },
+  8: { type: 'TV Series', first: 1, count: 1100 },
   9: { type: 'OVA', first: 0, count: 13 },
   10: { type: 'Movie', first: 1, count: 1 },
 };
+
+/**
+ * A title's episodes past this many draw their files from a source of the title's own, so that a
+ * planted long runner leaves every title after it as the same seed made it before.
+ */
+const SHARED_DRAWS = 220;
 
 /** A small, fast PRNG (mulberry32): the same seed gives the same sequence everywhere. */
 export function randomSource(seed: number): () => number {
@@ -107,10 +114,11 @@ export function* generateTitles(seed: number, count: number): Generator<TitleInp
           CATALOGUE_NOW - 30 * DAY - int(DAY),
         );
     const episodes: EpisodeInput[] = [];
+    const ownDraws = total > SHARED_DRAWS ? randomSource(seed + i) : rnd;
     for (let k = 0; k < total; k++) {
       episodes.push({
         number: first + k,
-        qualities: pickQualities(rnd()),
+        qualities: pickQualities(k < SHARED_DRAWS ? rnd() : ownDraws()),
         releasedAt: lastAt - (total - 1 - k) * WEEK,
       });
     }

@@ -1,6 +1,9 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   Injector,
   afterNextRender,
   computed,
@@ -8,27 +11,24 @@ import {
   input,
   linkedSignal,
   output,
+  signal,
+  viewChild,
   type OnChanges,
   type SimpleChanges,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { ActionSheetButton, InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { EpisodeRef } from '../../../contract/records';
 import type { EpisodeRow } from '../services/episode-row';
 import { WatchedStore } from '../services/watched.store';
 import { episodeHeading } from './episode-heading';
 import { firstPage, nextPage, type PagingStep } from './episode-paging';
+import { rowWindow, type RowWindow } from './row-window';
 
 /** A tapped row and its index among the listed rows. */
 export interface RowTap {
@@ -36,37 +36,62 @@ export interface RowTap {
   index: number;
 }
 
+/** A row slid open, and the side whose option it shows. */
+export interface OpenRow {
+  link: string;
+  side: 'start' | 'end';
+}
+
+/** Every row is this high (px), so that the rows out of sight need no measuring. */
+export const ROW_HEIGHT = 64;
+/** How far a row slides open (px): the width of its side option. */
+export const OPTION_WIDTH = 72;
+/** Rows kept drawn beyond each edge of the screen. */
+const OVERSCAN = 4;
+/** A pointer that moves this far (px) is a swipe or a scroll, not a tap. */
+const DRAG_SLOP = 8;
+/** The rows drawn before the list has seen where it sits on the screen: more than a screen. */
+const FIRST_WINDOW = { top: 0, screen: 16 * ROW_HEIGHT };
+
+interface Drag {
+  link: string;
+  pointer: number;
+  x: number;
+  y: number;
+  /** Where the row sat when the drag began (px): open rows start from their side. */
+  from: number;
+  slide: HTMLElement;
+  swiping: boolean;
+}
+
 /**
  * A title's episodes, twenty rows at a time as the user scrolls, newest first or reversed, each
  * with its watched mark and the first with the "New" badge. A new episode list starts afresh:
  * first page, newest first. The marks follow the title's stored watched list.
  *
- * For the speed benchmark it measures from the page's mark "episodes-reply" to the render that
- * shows a new list ("episodes-shown"), and from a sort to its rows shown ("sort-shown").
+ * Only the rows near the screen are in the DOM: each is a few plain elements of one fixed
+ * height, drawn inside the page's scroll element with the space of the others kept around them.
+ * A row slides open to its side options (remove the watched mark, download), and its "more"
+ * button offers the same in a sheet, for keyboards and screen readers.
+ *
+ * For the speed benchmark it measures, up to the frame that paints the rows, from the page's
+ * mark "episodes-reply" to a new list ("episodes-shown"), from a sort ("sort-shown") and from
+ * an append ("append-shown").
  */
 @Component({
   selector: 'app-episode-list',
   templateUrl: './episode-list.component.html',
   styleUrl: './episode-list.component.scss',
-  imports: [
-    IonBadge,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonItemDivider,
-    IonItemOption,
-    IonItemOptions,
-    IonItemSliding,
-    IonLabel,
-    IonList,
-    IonSkeletonText,
-  ],
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonItemDivider, IonLabel, IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EpisodeListComponent implements OnChanges {
   private readonly watched = inject(WatchedStore);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
 
   /** The loaded title, which heads the rows and keys the watched list; none while loading. */
   readonly title = input<string>();
@@ -115,24 +140,76 @@ export class EpisodeListComponent implements OnChanges {
       }));
   });
 
+  /** Where the list sits on the screen, as last seen: its top edge and the screen's height. */
+  private readonly seen = signal(FIRST_WINDOW, {
+    equal: (a, b) => a.top === b.top && a.screen === b.screen,
+  });
+  /** The listed rows that are drawn. */
+  readonly window = computed<RowWindow>(
+    () => {
+      const { top, screen } = this.seen();
+      return rowWindow(top, screen, this.newepisodelist().length, ROW_HEIGHT, OVERSCAN);
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
+  /** The drawn rows with their index among the listed rows. */
+  readonly drawn = computed(() => {
+    const { start, end } = this.window();
+    return this.newepisodelist()
+      .slice(start, end)
+      .map((row, k) => ({ row, index: start + k }));
+  });
+  /** The space of the rows out of sight above and below the drawn ones (px). */
+  readonly spaceBefore = computed(() => this.window().start * ROW_HEIGHT);
+  readonly spaceAfter = computed(
+    () => (this.newepisodelist().length - this.window().end) * ROW_HEIGHT,
+  );
+
+  /** The row slid open, if one is. */
+  readonly opened = signal<OpenRow | undefined>(undefined);
+  /** The row being slid by the user's finger, if one is. */
+  readonly sliding = signal<string | undefined>(undefined);
+
+  private scrollEl?: HTMLElement;
+  private framePending = false;
+  private drag?: Drag;
+  /** The last pointer slid a row: the click that ends it is no tap on the row. */
+  private slid = false;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => void this.follow(destroyRef));
+  }
+
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['episodes'] && this.episodes()?.length) {
       this.measureUntilShown('episodes-reply', 'episodes-shown');
     }
   }
 
-  /** Reverses the order and lists its first page. */
+  /**
+   * Reverses the order and lists its first page. When the list's start has scrolled out of
+   * sight, the list comes back to it, so that the new first row is the one in view.
+   */
   shortthisarray(): void {
     if (!this.episodes()) return;
     performance.mark('sort-start');
+    this.opened.set(undefined);
+    const top = this.listTop();
+    if (this.scrollEl && top !== undefined && top < 0) {
+      this.scrollEl.scrollTop += top - this.rowsOffset();
+      this.look();
+    }
     this.shorting.update((oldestFirst) => !oldestFirst);
     this.measureUntilShown('sort-start', 'sort-shown');
   }
 
   /** Lists the next page, and tells the trigger that loading has finished. */
   loadmore(event: InfiniteScrollCustomEvent): void {
+    performance.mark('append-start');
     const count = this.episode().length;
     this.paging.update((step) => nextPage(step.end, count, step.page));
+    this.measureUntilShown('append-start', 'append-shown');
     void event.target.complete();
   }
 
@@ -146,23 +223,187 @@ export class EpisodeListComponent implements OnChanges {
     return episodeHeading(this.title() ?? '', row.title);
   }
 
+  /** A tap on a row plays it, unless it ends a slide or closes an open row. */
+  tapRow(row: EpisodeRow, index: number): void {
+    if (this.slid) {
+      this.slid = false;
+      return;
+    }
+    if (this.opened()) {
+      this.opened.set(undefined);
+      return;
+    }
+    this.playRow.emit({ row, index });
+  }
+
+  /** The side option of an open row: it acts and the row closes. */
+  chooseOption(row: EpisodeRow, side: OpenRow['side']): void {
+    this.opened.set(undefined);
+    if (side === 'start') this.removewatched(row);
+    else this.downloadRow.emit(row);
+  }
+
+  /** The row's actions in a sheet: the same as its side options. */
+  async openMore(row: EpisodeRow): Promise<void> {
+    this.opened.set(undefined);
+    const buttons: ActionSheetButton[] = [
+      { text: 'Download', handler: () => this.downloadRow.emit(row) },
+    ];
+    if (row.watch) {
+      buttons.push({ text: 'Remove the watched mark', handler: () => this.removewatched(row) });
+    }
+    buttons.push({ text: 'Cancel', role: 'cancel' });
+    const sheet = await this.sheets.create({ header: this.heading(row), buttons });
+    await sheet.present();
+    // A keyboard goes on from the sheet's first action rather than from the row behind it.
+    sheet.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  pointerDown(event: PointerEvent): void {
+    this.slid = false;
+    const target = event.target as Element;
+    const rowEl = target.closest<HTMLElement>('.episode');
+    const slide = rowEl?.querySelector<HTMLElement>('.slide');
+    if (!rowEl || !slide || target.closest('.option, .more')) return;
+    const link = rowEl.dataset['link'] ?? '';
+    const open = this.opened();
+    const from = open?.link === link ? (open.side === 'start' ? OPTION_WIDTH : -OPTION_WIDTH) : 0;
+    this.drag = {
+      link,
+      pointer: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      from,
+      slide,
+      swiping: false,
+    };
+  }
+
+  pointerMove(event: PointerEvent): void {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointer) return;
+    const dx = event.clientX - drag.x;
+    if (!drag.swiping) {
+      const dy = event.clientY - drag.y;
+      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+      // A move mostly up or down is the page scrolling.
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        this.drag = undefined;
+        return;
+      }
+      drag.swiping = true;
+      this.sliding.set(drag.link);
+      (event.target as Element).setPointerCapture?.(event.pointerId);
+    }
+    const x = Math.max(-OPTION_WIDTH, Math.min(OPTION_WIDTH, drag.from + dx));
+    drag.slide.style.transform = `translateX(${x}px)`;
+  }
+
+  pointerUp(event: PointerEvent): void {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointer) return;
+    this.drag = undefined;
+    if (!drag.swiping) return;
+    this.slid = true;
+    const x = drag.from + event.clientX - drag.x;
+    drag.slide.style.transform = '';
+    this.sliding.set(undefined);
+    if (x > OPTION_WIDTH / 2) this.opened.set({ link: drag.link, side: 'start' });
+    else if (x < -OPTION_WIDTH / 2) this.opened.set({ link: drag.link, side: 'end' });
+    else this.opened.set(undefined);
+  }
+
+  pointerCancel(): void {
+    if (this.drag?.swiping) {
+      this.drag.slide.style.transform = '';
+      this.sliding.set(undefined);
+    }
+    this.drag = undefined;
+  }
+
+  /** Follows the page's scrolling and size, to draw the rows that come into sight. */
+  private async follow(destroyRef: DestroyRef): Promise<void> {
+    const scrollEl = await scrollElementOf(this.host.nativeElement);
+    if (!scrollEl || destroyRef.destroyed) return;
+    this.scrollEl = scrollEl;
+    const onScroll = () => this.lookNextFrame();
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
+    resizes?.observe(scrollEl);
+    destroyRef.onDestroy(() => {
+      scrollEl.removeEventListener('scroll', onScroll);
+      resizes?.disconnect();
+    });
+    this.look();
+  }
+
   /**
-   * Measures from the mark `start` to the next render, which shows the rows just set: the
-   * browser's performance timeline keeps it under `end`, for the speed benchmark.
+   * Draws the rows that came into sight within the frame that shows them, before its layout, so
+   * that the next scroll finds the layout done.
+   */
+  private lookNextFrame(): void {
+    if (this.framePending) return;
+    this.framePending = true;
+    requestAnimationFrame(() => {
+      this.framePending = false;
+      const before = this.window();
+      this.look();
+      if (this.window() !== before) this.appRef.tick();
+    });
+  }
+
+  /** Takes in where the list sits now; a hidden page, which measures nothing, keeps the last. */
+  private look(): void {
+    const top = this.listTop();
+    const screen = this.scrollEl?.clientHeight ?? 0;
+    if (top === undefined || screen === 0) return;
+    this.seen.set({ top, screen });
+  }
+
+  /** The rows' top edge below the scroll element's top edge (px); none before both are there. */
+  private listTop(): number | undefined {
+    const rows = this.rowsEl()?.nativeElement;
+    if (!rows || !this.scrollEl) return undefined;
+    return rows.getBoundingClientRect().top - this.scrollEl.getBoundingClientRect().top;
+  }
+
+  /** How far the rows start below the list's own top, its divider (px). */
+  private rowsOffset(): number {
+    const rows = this.rowsEl()?.nativeElement;
+    if (!rows) return 0;
+    return rows.getBoundingClientRect().top - this.host.nativeElement.getBoundingClientRect().top;
+  }
+
+  /**
+   * Measures from the mark `start` to the frame that paints the rows just set: the browser's
+   * performance timeline keeps it under `end`, for the speed benchmark. A task queued from the
+   * frame's callback runs once that frame has been drawn.
    */
   private measureUntilShown(start: string, end: string): void {
     afterNextRender(
       {
         read: () => {
-          // Two sorts before one render share it: the first measures, the second finds no mark.
-          if (performance.getEntriesByName(start, 'mark').length === 0) return;
-          performance.mark(end);
-          performance.measure(end, start, end);
-          performance.clearMarks(start);
-          performance.clearMarks(end);
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              // Two sorts before one frame share it: the first measures, the second finds no mark.
+              if (performance.getEntriesByName(start, 'mark').length === 0) return;
+              performance.mark(end);
+              performance.measure(end, start, end);
+              performance.clearMarks(start);
+              performance.clearMarks(end);
+            }),
+          );
         },
       },
       { injector: this.injector },
     );
   }
+}
+
+/** The element that scrolls the page around `el`: the inner one of the kit's content. */
+async function scrollElementOf(el: HTMLElement): Promise<HTMLElement | undefined> {
+  const content = el.closest<HTMLIonContentElement>('ion-content');
+  if (!content) return undefined;
+  if (typeof content.getScrollElement !== 'function') return content;
+  return content.getScrollElement();
 }

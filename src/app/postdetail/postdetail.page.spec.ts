@@ -51,6 +51,7 @@ import {
 } from '../testing/fake-overlays';
 import { UNREACHABLE_MESSAGE } from '../ui/loading-indicator';
 import { MEDIA_SUPPORT } from '../ui/video-player/playable-files';
+import { EpisodeListComponent } from './episode-list.component';
 import { PlayerHandOff } from '../ui/video-player/player-hand-off';
 import { PlayerLibrary } from '../ui/video-player/player-library';
 import { installFakeMedia } from '../ui/video-player/testing/fake-media';
@@ -166,10 +167,10 @@ interface ShownRow {
 }
 
 function rows(el: HTMLElement): ShownRow[] {
-  return [...el.querySelectorAll('ion-item.episode')].map((item) => ({
-    heading: item.querySelector('ion-label')?.textContent?.trim() ?? '',
-    watched: item.querySelector('ion-icon[name="eye"]') !== null,
-    badge: item.querySelector('ion-badge')?.textContent?.trim() === 'New',
+  return [...el.querySelectorAll('.episode')].map((item) => ({
+    heading: item.querySelector('.heading')?.textContent?.trim() ?? '',
+    watched: item.querySelector('.watched-mark') !== null,
+    badge: item.querySelector('.badge')?.textContent?.trim() === 'New',
   }));
 }
 
@@ -277,7 +278,12 @@ describe('PostdetailPage loading a title', () => {
       'lazy',
     ]);
     const facts = [...el.querySelectorAll('.facts ion-label')].map((l) => l.textContent?.trim());
-    expect(facts).toEqual([TITLE, 'TV Series', 'Ongoing', '2024', 'Details']);
+    expect(facts).toEqual([TITLE, 'TV Series', 'Ongoing', '2024']);
+    const toggle = el.querySelector('.toggle-details')!;
+    expect([toggle.textContent?.trim(), toggle.getAttribute('aria-expanded')]).toEqual([
+      'Details',
+      'false',
+    ]);
     expect(el.querySelector('ion-item-divider')?.textContent).toContain('Episode List');
     expect(headings(el)).toEqual(
       episodes(45)
@@ -368,12 +374,15 @@ describe('PostdetailPage loading a title', () => {
     const { page, el, settle } = await open(detail(), { storage });
     page.loadmore(trigger());
     await settle();
-    expect(rows(el)).toHaveLength(40);
+    expect(page.newepisodelist()).toHaveLength(40);
 
     el.querySelector<HTMLElement>('ion-button.sort')!.click();
     await settle();
     expect(headings(el).slice(0, 2)).toEqual(['Episode 1', 'Episode 2']);
     expect(rows(el)).toHaveLength(20);
+    expect(el.querySelector('ion-button.sort')?.getAttribute('aria-label')).toBe(
+      'Sort episodes: oldest first now, newest first on tap',
+    );
     expect([page.shorting(), sortIcon(el), rows(el)[0].badge]).toEqual([
       true,
       'arrow-round-down',
@@ -481,7 +490,7 @@ describe('PostdetailPage failed load', () => {
 
   it('says nothing more of a failed play: no mark, no player, no history', async () => {
     const opened = await open();
-    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[0].click();
+    opened.el.querySelectorAll<HTMLElement>('.episode .play')[0].click();
     await opened.fail('getvideofrom');
     expect(TestBed.inject(FakeToastController).created).toHaveLength(1);
     expect(localStorage.getItem(TITLE + 'watchlist')).toBeNull();
@@ -510,7 +519,11 @@ describe('PostdetailPage details panel', () => {
       t.textContent?.trim(),
     );
     expect(cards).toEqual([...(shown ? ['Also Known As'] : []), TITLE, 'Genres']);
-    expect(el.querySelector('.toggle-details')?.textContent?.trim()).toBe('Hide Details');
+    const toggle = el.querySelector('.toggle-details')!;
+    expect([toggle.textContent?.trim(), toggle.getAttribute('aria-expanded')]).toEqual([
+      'Hide Details',
+      'true',
+    ]);
   });
 });
 
@@ -601,7 +614,7 @@ describe('PostdetailPage lifecycle', () => {
 
   it('drops the sources of an episode of the title it has moved on from', async () => {
     const opened = await open();
-    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[0].click();
+    opened.el.querySelectorAll<HTMLElement>('.episode .play')[0].click();
     TestBed.inject(DataService).movieinfo = { title: 'Gale', link: 'category/gale' };
     opened.page.ionViewWillEnter();
     await opened.answer('getvideofrom', sources('https://media.example/embed/45'));
@@ -635,7 +648,7 @@ describe('PostdetailPage lifecycle', () => {
   it('plays by the settings as they are now', async () => {
     const opened = await open();
     TestBed.inject(SettingsStore).set('newplaystyle', true);
-    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[0].click();
+    opened.el.querySelectorAll<HTMLElement>('.episode .play')[0].click();
     await opened.answer('getvideofrom', sources('https://media.example/embed/45'));
     expect(opened.el.querySelector('.player')).not.toBeNull();
     expect(navigated).toEqual([]);
@@ -680,7 +693,7 @@ describe('PostdetailPage favourite toggle', () => {
 describe('PostdetailPage playback', () => {
   /** Taps the row at `index` and answers its "getvideofrom" with `reply`. */
   async function play(opened: Opened, index: number, reply: VideoSources): Promise<void> {
-    const item = opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[index];
+    const item = opened.el.querySelectorAll<HTMLElement>('.episode .play')[index];
     item.click();
     await opened.answer('getvideofrom', reply);
   }
@@ -990,7 +1003,11 @@ describe('PostdetailPage playback', () => {
   it('downloads without an ad, a mark or a history entry', async () => {
     const opened = await open();
     const loadings = TestBed.inject(FakeLoadingController);
-    opened.el.querySelectorAll<HTMLElement>('ion-item-option[aria-label="Download"]')[3].click();
+    const list = opened.fixture.debugElement.query(By.directive(EpisodeListComponent));
+    (list.componentInstance as EpisodeListComponent).chooseOption(
+      opened.page.newepisodelist()[3],
+      'end',
+    );
     await opened.settle();
     expect(loadings.open).toHaveLength(1);
     const request = await opened.answer('download', { download: 'https://m/dl/42' });
@@ -1016,7 +1033,7 @@ describe('PostdetailPage own player', () => {
   afterEach(() => media.restore());
 
   async function tapRow(opened: Opened, index: number, reply: VideoSources): Promise<void> {
-    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[index].click();
+    opened.el.querySelectorAll<HTMLElement>('.episode .play')[index].click();
     await opened.answer('getvideofrom', reply);
     await opened.settle();
   }
@@ -1111,7 +1128,7 @@ describe('PostdetailPage own player', () => {
   });
 
   async function play(opened: Opened, index: number, reply: VideoSources): Promise<void> {
-    opened.el.querySelectorAll<HTMLElement>('ion-item.episode')[index].click();
+    opened.el.querySelectorAll<HTMLElement>('.episode .play')[index].click();
     await opened.answer('getvideofrom', reply);
   }
 });
