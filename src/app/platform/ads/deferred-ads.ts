@@ -3,7 +3,7 @@ import { Ads } from './ads';
 
 /**
  * The phone's implementation while it loads: calls wait for it. If it cannot be loaded, no
- * interstitial can be prepared or shown and no reward comes.
+ * interstitial or rewarded video can be prepared or shown and no reward comes.
  */
 export class DeferredAds extends Ads {
   constructor(private readonly ready: Promise<Ads>) {
@@ -15,11 +15,22 @@ export class DeferredAds extends Ads {
     catchError(() => EMPTY),
   );
 
+  /** Only the phone defers its implementation, and the phone's plugin offers rewarded videos. */
+  override readonly rewardedVideos = true;
+
   override prepareInterstitial(adUnitId: string): Promise<void> {
     return this.ready.then((ads) => ads.prepareInterstitial(adUnitId));
   }
 
   override showInterstitial(): Promise<void> {
     return this.ready.then((ads) => ads.showInterstitial());
+  }
+
+  override prepareRewardedVideo(adUnitId: string): Promise<void> {
+    return this.ready.then((ads) => ads.prepareRewardedVideo(adUnitId));
+  }
+
+  override showRewardedVideo(): Promise<void> {
+    return this.ready.then((ads) => ads.showRewardedVideo());
   }
 }
