@@ -17,11 +17,11 @@ const TOAST_MS = 2000;
   template: `
     @if (showhide()) {
       <ion-fab-button size="small" aria-label="Remove from favourites" (click)="removefab()">
-        <ion-icon name="trash"></ion-icon>
+        <ion-icon name="trash" aria-hidden="true"></ion-icon>
       </ion-fab-button>
     } @else {
       <ion-fab-button size="small" aria-label="Add to favourites" (click)="adfev()">
-        <ion-icon name="heart"></ion-icon>
+        <ion-icon name="heart" aria-hidden="true"></ion-icon>
       </ion-fab-button>
     }
   `,

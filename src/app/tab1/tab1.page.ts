@@ -3,9 +3,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   signal,
+  viewChildren,
   type OnInit,
   type WritableSignal,
 } from '@angular/core';
@@ -34,6 +36,7 @@ import type { StoredKey } from '../services/stored-key';
 import { ProgressBarComponent } from '../ui/progress-bar/progress-bar.component';
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
+import { chipAfterKey } from './chip-keys';
 import { slidemoviesFor } from './slidemovies';
 
 /** The series chips, in display order. */
@@ -89,6 +92,12 @@ export class Tab1Page implements OnInit {
   readonly series = SERIES;
   readonly slidemovies = slidemoviesFor(inject(DOCUMENT).defaultView?.innerWidth ?? 0);
 
+  /** The genre chip that Tab stops at: the one the arrow keys went to last, at first the first. */
+  readonly activeChip = signal(0);
+  private readonly genreChips = viewChildren<string, ElementRef<HTMLElement>>('genreChip', {
+    read: ElementRef,
+  });
+
   /** Moves on each time the tab shows: the titles' stored episode lists may have changed. */
   private readonly shown = signal(0);
   /** The "Continue Watching" row, following every save of the progress. */
@@ -138,6 +147,21 @@ export class Tab1Page implements OnInit {
 
   opengenrespage(name: string): void {
     void this.opener.openListing(name, 'genre');
+  }
+
+  /** Moves the focus along the genre chips by the arrow keys, Home and End. */
+  chipKey(event: KeyboardEvent): void {
+    const next = chipAfterKey(event.key, this.activeChip(), this.genres.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    const chip = this.genreChips()[next]?.nativeElement;
+    if (!chip) return;
+    // The UI kit's element loses the focus when its tabindex goes while it holds it: the chip
+    // rejoins the Tab order before it takes the focus, not after.
+    chip.removeAttribute('tabindex');
+    this.activeChip.set(next);
+    // The chip's own button, inside the UI kit's element, is what takes the focus and the keys.
+    (chip.shadowRoot?.querySelector<HTMLElement>('button') ?? chip).focus();
   }
 
   opengenrespageother(name: string): void {
