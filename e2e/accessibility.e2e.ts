@@ -223,7 +223,7 @@ const CASES = VISITS.flatMap((visit) =>
 );
 
 describe('axe-core finds no WCAG 2 A or AA violation', () => {
-  it.each(CASES)('on the $name by $mode', async ({ signedIn, reach, exclude, mode }) => {
+  it.each(CASES)('on the $name by $mode', async ({ name, signedIn, reach, exclude, mode }) => {
     const storage: Storage = {
       servermessage: QUIET_ALERT,
       nightmode: String(mode === 'night'),
@@ -239,5 +239,6 @@ describe('axe-core finds no WCAG 2 A or AA violation', () => {
     await settled(page);
 
     expect(await violations(page, exclude)).toEqual([]);
+    await harness.screenshot(`${name}-${mode}`, page);
   });
 });
