@@ -127,11 +127,25 @@ function contrast(page: Page, ring: string, band: string, under: string): Promis
 
 describe('the focus ring', () => {
   it.each(['day', 'night'] as const)(
-    'stands out at least 3:1 on the card band by %s',
+    'stands out at least 3:1 on the bar of the chips and on the card band by %s',
     async (mode) => {
       const page = await home(mode);
       await focusSearch(page);
       await page.keyboard.press('Tab');
+
+      // On a chip, the ring stands out on the bar it lies on.
+      const chip = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const style = getComputedStyle(active);
+        return {
+          style: style.outlineStyle,
+          colour: style.outlineColor,
+          bar: getComputedStyle(active.closest('ion-toolbar')!).getPropertyValue('--background'),
+        };
+      });
+      expect(chip.style).toBe('solid');
+      expect(await contrast(page, chip.colour, chip.bar, chip.bar)).toBeGreaterThanOrEqual(3);
+
       for (let presses = 0; presses < 10 && (await focused(page)) !== 'card'; presses += 1) {
         await page.keyboard.press('Tab');
       }
