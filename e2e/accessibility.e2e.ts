@@ -159,6 +159,24 @@ const VISITS: Visit[] = [
     },
   },
   {
+    name: 'clear favourites dialog',
+    signedIn: true,
+    reach: async (page) => {
+      await gotoAndWait(page, '/tabs/tab2', 'app-favorite ion-item.favorite');
+      await page.locator('app-favorite').getByRole('button', { name: 'Clear favorites' }).click();
+      await page.locator('ion-alert', { hasText: 'Clear Favorite!' }).waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'clear history dialog',
+    signedIn: true,
+    reach: async (page) => {
+      await gotoAndWait(page, '/tabs/tab3', 'app-history .history-row');
+      await page.locator('app-history').getByRole('button', { name: 'Clear history' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'visible' });
+    },
+  },
+  {
     name: 'latest listing',
     signedIn: true,
     reach: (page) =>
