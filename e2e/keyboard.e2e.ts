@@ -79,6 +79,10 @@ describe('the genre chips', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect(focused(page)).resolves.toBe(`chip ${GENRES[2]}`);
+    // However fast the keys came, only the chip reached last is left in the Tab order.
+    await expect(
+      page.locator('app-tab1 .chip-bar ion-button:not([tabindex="-1"])').allTextContents(),
+    ).resolves.toEqual([GENRES[2]]);
 
     await page.keyboard.press('Tab');
     const past = await focused(page);

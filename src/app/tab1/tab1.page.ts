@@ -1,6 +1,7 @@
 import {
   DOCUMENT,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -84,6 +85,7 @@ export class Tab1Page implements OnInit {
   private readonly titleLinks = inject(TitleLinkResolver);
   private readonly progress = inject(ProgressStore);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly upstream = 'https://' + inject(APP_SETTINGS).upstreamHost;
 
   readonly subcontent = signal<TitleCard[]>(this.stored.subcontent.readOr([]));
@@ -156,10 +158,10 @@ export class Tab1Page implements OnInit {
     event.preventDefault();
     const chip = this.genreChips()[next]?.nativeElement;
     if (!chip) return;
+    this.activeChip.set(next);
     // The UI kit's element loses the focus when its tabindex goes while it holds it: the chip
     // rejoins the Tab order before it takes the focus, not after.
-    chip.removeAttribute('tabindex');
-    this.activeChip.set(next);
+    this.changes.detectChanges();
     // The chip's own button, inside the UI kit's element, is what takes the focus and the keys.
     (chip.shadowRoot?.querySelector<HTMLElement>('button') ?? chip).focus();
   }
