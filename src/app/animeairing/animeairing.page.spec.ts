@@ -186,9 +186,9 @@ describe('AnimeairingPage', () => {
 
       const heading = now.querySelector('h2') as HTMLElement;
       expect(text(heading)).toBe('Now Airing');
-      expect(heading.style.color).toBe('rgb(228, 161, 93)');
+      expect(heading.style.getPropertyValue('--anime')).toBe('rgb(228, 161, 93)');
       const [atLine, durationLine] = [...now.querySelectorAll('ion-item ion-label p')];
-      expect([text(atLine), (atLine as HTMLElement).style.color]).toEqual([
+      expect([text(atLine), (atLine as HTMLElement).style.getPropertyValue('--anime')]).toEqual([
         'At 10:00 AM',
         'rgb(228, 161, 93)',
       ]);

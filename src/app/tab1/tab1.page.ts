@@ -1,11 +1,14 @@
 import {
   DOCUMENT,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   signal,
+  viewChildren,
   type OnInit,
   type WritableSignal,
 } from '@angular/core';
@@ -35,6 +38,7 @@ import type { StoredKey } from '../services/stored-key';
 import { ProgressBarComponent } from '../ui/progress-bar/progress-bar.component';
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
+import { chipAfterKey } from './chip-keys';
 import { slidemoviesFor } from './slidemovies';
 
 /** The series chips, in display order. */
@@ -83,6 +87,7 @@ export class Tab1Page implements OnInit {
   private readonly titleLinks = inject(TitleLinkResolver);
   private readonly progress = inject(ProgressStore);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly upstream = 'https://' + inject(APP_SETTINGS).upstreamHost;
 
   readonly subcontent = signal<TitleCard[]>(this.stored.subcontent.readOr([]));
@@ -108,6 +113,12 @@ export class Tab1Page implements OnInit {
   readonly loadingNote = computed(() =>
     this.subwaiting() || this.moviewaiting() ? 'Loading' : '',
   );
+
+  /** The genre chip that Tab stops at: the one the arrow keys went to last, at first the first. */
+  readonly activeChip = signal(0);
+  private readonly genreChips = viewChildren<string, ElementRef<HTMLElement>>('genreChip', {
+    read: ElementRef,
+  });
 
   /** Moves on each time the tab shows: the titles' stored episode lists may have changed. */
   private readonly shown = signal(0);
@@ -158,6 +169,21 @@ export class Tab1Page implements OnInit {
 
   opengenrespage(name: string): void {
     void this.opener.openListing(name, 'genre');
+  }
+
+  /** Moves the focus along the genre chips by the arrow keys, Home and End. */
+  chipKey(event: KeyboardEvent): void {
+    const next = chipAfterKey(event.key, this.activeChip(), this.genres.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    const chip = this.genreChips()[next]?.nativeElement;
+    if (!chip) return;
+    this.activeChip.set(next);
+    // The UI kit's element loses the focus when its tabindex goes while it holds it: the chip
+    // rejoins the Tab order before it takes the focus, not after.
+    this.changes.detectChanges();
+    // The chip's own button, inside the UI kit's element, is what takes the focus and the keys.
+    (chip.shadowRoot?.querySelector<HTMLElement>('button') ?? chip).focus();
   }
 
   opengenrespageother(name: string): void {

@@ -21,6 +21,7 @@ import { episodeHeading } from '../../postdetail/episode-heading';
 import { PlaySourceStore } from '../../services/play-source.store';
 import { ProgressStore } from '../../services/progress.store';
 import { showInMediaSession, type SessionHandle } from './media-session';
+import { CaptionsSwitchDirective } from './captions-switch.directive';
 import { PlayFailureComponent } from './play-failure.component';
 import { preferredFile, type PlayableFile } from './playable-files';
 import { resumePoint, type PlayerEpisode } from './player-episode';
@@ -54,7 +55,7 @@ export const RATES = '0.5 0.75 1 1.25 1.5 2';
   selector: 'app-video-player',
   templateUrl: './video-player.component.html',
   styleUrl: './video-player.component.scss',
-  imports: [PlayFailureComponent],
+  imports: [CaptionsSwitchDirective, PlayFailureComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
