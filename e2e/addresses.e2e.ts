@@ -58,7 +58,7 @@ const cases: [string, AddressCase][] = [
     'a category listing',
     {
       open: (page) =>
-        page.locator('app-tab1 .chip-bar ion-button', { hasText: 'Action' }).first().click(),
+        page.locator('app-tab1 .chip-bar button.chip', { hasText: 'Action' }).first().click(),
       address: /\/genres\?genres=Action&ask=genre$/,
       content: async (page) => {
         await page.locator('app-genres app-title-card').first().waitFor();

@@ -67,13 +67,13 @@ describe('the category listing', () => {
   it.each<[string, (page: Page) => Promise<void>, string, string[]]>([
     [
       'a genre',
-      (page) => page.locator('app-tab1 .chip-bar ion-button', { hasText: 'Martial Arts' }).click(),
+      (page) => page.locator('app-tab1 .chip-bar button.chip', { hasText: 'Martial Arts' }).click(),
       'MARTIAL ARTS',
       ['genre/Martial-Arts?page=1', 'genre/Martial-Arts?page=2'],
     ],
     [
       'a series list',
-      (page) => page.locator('app-tab1 .series ion-button', { hasText: 'new season' }).click(),
+      (page) => page.locator('app-tab1 .series button.chip', { hasText: 'new season' }).click(),
       'NEW SEASON',
       ['new-season.html?page=1', 'new-season.html?page=2'],
     ],
@@ -108,7 +108,7 @@ describe('the category listing', () => {
 
   it('reloads the first page on return from a title and drops the appended pages', async () => {
     const { page, links } = await home();
-    await page.locator('app-tab1 .chip-bar ion-button', { hasText: 'Action' }).first().click();
+    await page.locator('app-tab1 .chip-bar button.chip', { hasText: 'Action' }).first().click();
     await page.waitForURL(/\/genres\?/);
     await expect.poll(() => cards(page, 'app-genres').count()).toBe(20);
     await scrollToEnd(page, 'app-genres');
@@ -137,7 +137,7 @@ describe('the category listing', () => {
   ] as const)('looks finished in the %s palette at %i × %i', async (mode, width, height) => {
     const { page } = await home(mode === 'night' ? { nightmode: 'true' } : {});
     await page.setViewportSize({ width, height });
-    await page.locator('app-tab1 .chip-bar ion-button', { hasText: 'Fantasy' }).click();
+    await page.locator('app-tab1 .chip-bar button.chip', { hasText: 'Fantasy' }).click();
     await page.waitForURL(/\/genres\?/);
     await expect.poll(() => cards(page, 'app-genres').count()).toBe(20);
     await page.locator('ion-loading').waitFor({ state: 'detached' });

@@ -66,7 +66,7 @@ describe('a title opened from a card', () => {
     [
       'of a category listing',
       async (page) => {
-        await fromHome(page, 'app-tab1 .chip-bar ion-button:has-text("Action")');
+        await fromHome(page, 'app-tab1 .chip-bar button.chip:has-text("Action")');
         await page.waitForURL(/\/genres\?/);
         await page.locator('app-genres app-title-card').first().click();
       },

@@ -104,7 +104,7 @@ describe('the home page', () => {
 
   it('shows the 43 genre chips, with a carousel that scrolls sideways inside the page', async () => {
     const page = await openWith({ servermessage: quietAlert });
-    const chips = page.locator('app-tab1 ion-toolbar.chip-bar ion-button');
+    const chips = page.locator('app-tab1 ion-toolbar.chip-bar button.chip');
     await chips.first().waitFor();
     expect((await chips.allTextContents()).map((t) => t.trim())).toEqual([...GENRES]);
 
@@ -141,14 +141,14 @@ describe('the home page', () => {
     [
       'genre chip',
       'Slice of Life',
-      'app-tab1 ion-toolbar.chip-bar ion-button',
+      'app-tab1 ion-toolbar.chip-bar button.chip',
       'genre',
       'genre/Slice-of-Life?page=1',
     ],
     [
       'series chip',
       'anime movies',
-      'app-tab1 .series ion-button',
+      'app-tab1 .series button.chip',
       'other',
       'anime-movies.html?page=1',
     ],

@@ -80,9 +80,8 @@ describe('the genre chips', () => {
     await page.keyboard.press('ArrowRight');
     await expect(focused(page)).resolves.toBe(`chip ${GENRES[2]}`);
     // However fast the keys came, only the chip reached last is left in the Tab order.
-    await expect(
-      page.locator('app-tab1 .chip-bar ion-button:not([tabindex="-1"])').allTextContents(),
-    ).resolves.toEqual([GENRES[2]]);
+    const inTabOrder = page.locator('app-tab1 .chip-bar button.chip:not([tabindex="-1"])');
+    await expect(inTabOrder.allInnerTexts()).resolves.toEqual([GENRES[2]]);
 
     await page.keyboard.press('Tab');
     const past = await focused(page);
@@ -100,7 +99,7 @@ describe('the genre chips', () => {
     const page = await home('day');
     const row = page.getByRole('toolbar', { name: 'Genres' });
     await expect(row.getByRole('button').count()).resolves.toBe(GENRES.length);
-    await expect(row.locator('ion-button:not([tabindex="-1"])').count()).resolves.toBe(1);
+    await expect(row.locator('button.chip:not([tabindex="-1"])').count()).resolves.toBe(1);
   });
 });
 

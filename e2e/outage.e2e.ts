@@ -76,7 +76,7 @@ async function failureToast(page: Page): Promise<void> {
 
 const homeCard = (page: Page) => page.locator('app-tab1 .subbed app-title-card').first();
 const actionChip = (page: Page) =>
-  page.locator('app-tab1 .chip-bar ion-button', { hasText: 'Action' }).first();
+  page.locator('app-tab1 .chip-bar button.chip', { hasText: 'Action' }).first();
 const listingCards = (page: Page) => page.locator('app-genres app-title-card');
 
 /** The phone's back button, as the web view raises it. */

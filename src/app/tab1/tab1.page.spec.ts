@@ -233,7 +233,7 @@ describe('Tab1Page', () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve));
 
     const buttonWith = (element: HTMLElement, text: string) =>
-      [...element.querySelectorAll<HTMLElement>('ion-button')].find(
+      [...element.querySelectorAll<HTMLElement>('button.chip')].find(
         (b) => b.textContent?.trim() === text,
       )!;
 

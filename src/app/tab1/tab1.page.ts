@@ -1,7 +1,6 @@
 import {
   DOCUMENT,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -25,10 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TitleCard } from '../../../contract/records';
 import { GENRES } from '../../../contract/genres';
-import { APP_SETTINGS } from '../config/app-settings';
-import { recentReleaseLink } from '../genres/listing-request';
 import { AdmobService } from '../services/admob.service';
-import { AuthService } from '../services/auth.service';
 import { continueWatching, type ContinueCard } from '../services/continue-watching';
 import { EventBus } from '../services/event-bus';
 import { PageOpener } from '../services/page-opener';
@@ -39,6 +35,7 @@ import { ProgressBarComponent } from '../ui/progress-bar/progress-bar.component'
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
 import { chipAfterKey } from './chip-keys';
+import { HomeReleases } from './home-releases';
 import { slidemoviesFor } from './slidemovies';
 
 /** The series chips, in display order. */
@@ -79,7 +76,7 @@ export interface ContinueSlide {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Tab1Page implements OnInit {
-  private readonly auth = inject(AuthService);
+  private readonly releases = inject(HomeReleases);
   private readonly admob = inject(AdmobService);
   private readonly bus = inject(EventBus);
   private readonly stored = inject(StoredState);
@@ -87,8 +84,6 @@ export class Tab1Page implements OnInit {
   private readonly titleLinks = inject(TitleLinkResolver);
   private readonly progress = inject(ProgressStore);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly upstream = 'https://' + inject(APP_SETTINGS).upstreamHost;
 
   readonly subcontent = signal<TitleCard[]>(this.stored.subcontent.readOr([]));
   readonly moviecontent = signal<TitleCard[]>(this.stored.moviecontent.readOr([]));
@@ -179,11 +174,7 @@ export class Tab1Page implements OnInit {
     const chip = this.genreChips()[next]?.nativeElement;
     if (!chip) return;
     this.activeChip.set(next);
-    // The UI kit's element loses the focus when its tabindex goes while it holds it: the chip
-    // rejoins the Tab order before it takes the focus, not after.
-    this.changes.detectChanges();
-    // The chip's own button, inside the UI kit's element, is what takes the focus and the keys.
-    (chip.shadowRoot?.querySelector<HTMLElement>('button') ?? chip).focus();
+    chip.focus();
   }
 
   opengenrespageother(name: string): void {
@@ -216,8 +207,8 @@ export class Tab1Page implements OnInit {
     stored: StoredKey<TitleCard[]>,
     waiting: WritableSignal<boolean>,
   ): void {
-    this.auth
-      .getpost({ link: recentReleaseLink(this.upstream, 1, type), type, ask: 'homeslider' })
+    this.releases
+      .releases(type)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
