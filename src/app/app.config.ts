@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { AfterStartPreloading } from './after-start-preloading';
 import { APP_ICONS } from './app-icons';
 import { preloadFirstPaint } from './first-paint-preload';
+import { prefetchHomeReleases } from './tab1/home-releases';
 import { routes } from './app.routes';
 import { APP_SETTINGS, readAppSettings } from './config/app-settings';
 import { provideAds } from './platform/ads/provide-ads';
@@ -45,6 +46,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
     provideAppInitializer(preloadFirstPaint),
+    provideAppInitializer(prefetchHomeReleases),
     provideAppInitializer(() => addIcons(APP_ICONS)),
     // A stored user's session goes on before the first page asks for it.
     provideAppInitializer(() => inject(SessionService).resume()),

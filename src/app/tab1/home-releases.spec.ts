@@ -1,0 +1,101 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import type { TitleCard } from '../../../contract/records';
+import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
+import { SessionScope } from '../services/session-scope';
+import { HomeReleases, prefetchHomeReleases } from './home-releases';
+
+const cards = (title: string): TitleCard[] => [
+  { title, link: '/a-episode-1', image: '', episodename: 'Episode 1' },
+];
+const favourite = { title: 'A', link: '/a' };
+const user = { uid: 'u1', displayName: 'Ann', email: 'ann@example.com', isAnonymous: false };
+
+describe('HomeReleases', () => {
+  let http: HttpTestingController;
+
+  function setUp(pathname = '/tabs/tab1'): void {
+    history.replaceState(null, '', pathname);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  }
+
+  const sliders = () =>
+    http
+      .match('/api/content')
+      .filter((r) => (r.request.body as { ask: string }).ask === 'homeslider');
+
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    http.verify();
+    history.replaceState(null, '', '/');
+  });
+
+  it('hands the tab the replies sent for ahead, once, and asks anew after that', async () => {
+    setUp();
+    const releases = TestBed.inject(HomeReleases);
+    releases.prefetch();
+    const early = sliders();
+    expect(early.map((r) => (r.request.body as { type: number }).type)).toEqual([1, 2]);
+    early[0].flush(cards('Subbed'));
+
+    // The reply came before the tab asked: it is kept for it.
+    await expect(firstValueFrom(releases.releases(1))).resolves.toEqual(cards('Subbed'));
+    const dubbed = firstValueFrom(releases.releases(2));
+    early[1].flush(cards('Dubbed'));
+    await expect(dubbed).resolves.toEqual(cards('Dubbed'));
+    expect(sliders()).toHaveLength(0);
+
+    const again = firstValueFrom(releases.releases(1));
+    const [fresh] = sliders();
+    fresh.flush(cards('Newer'));
+    await expect(again).resolves.toEqual(cards('Newer'));
+  });
+
+  it('passes a failed early request on to the tab', async () => {
+    setUp();
+    const releases = TestBed.inject(HomeReleases);
+    releases.prefetch();
+    const [subbed, dubbed] = sliders();
+    subbed.flush('down', { status: 503, statusText: 'Unavailable' });
+    dubbed.flush([]);
+
+    await expect(firstValueFrom(releases.releases(1))).rejects.toBeTruthy();
+  });
+
+  it('forgets the replies sent for ahead when the session ends', () => {
+    setUp();
+    const releases = TestBed.inject(HomeReleases);
+    releases.prefetch();
+    sliders().forEach((r) => r.flush(cards('Before')));
+    TestBed.inject(SessionScope).end();
+
+    releases.releases(1).subscribe();
+    expect(sliders()).toHaveLength(1);
+    sliders().forEach((r) => r.flush([]));
+  });
+
+  it.each<[string, number, string, Record<string, unknown>]>([
+    ['the home tab, signed in', 2, '/tabs/tab1', { user }],
+    ['the root, signed in, no favourites', 2, '/', { user }],
+    ['the root, signed in, with favourites', 0, '/', { user, favouriteback: [favourite] }],
+    ['the home tab, signed out', 0, '/tabs/tab1', {}],
+    ['another page', 0, '/search', { user }],
+  ])('at start-up on %s sends %i requests', (_case, requests, pathname, store) => {
+    for (const [key, value] of Object.entries(store))
+      localStorage.setItem(key, JSON.stringify(value));
+    setUp(pathname);
+    TestBed.runInInjectionContext(prefetchHomeReleases);
+    const sent = sliders();
+    expect(sent).toHaveLength(requests);
+    sent.forEach((r) => r.flush([]));
+  });
+});
