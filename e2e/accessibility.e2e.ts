@@ -47,29 +47,20 @@ interface AxeResult {
 /** The WCAG 2.x level A and AA rules of axe-core. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/**
- * Runs axe-core on the document, leaving out `exclude` (selectors), and returns each violation
- * as "rule: target", so that a failure names what to mend.
- */
-async function violations(page: Page, exclude: string[] = []): Promise<string[]> {
+/** Runs axe-core on the document and returns each violation as "rule: target", so that a failure names what to mend. */
+async function violations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: axeScript });
-  const results = await page.evaluate(
-    async ({ tags, leftOut }) => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }>;
-          };
-        }
-      ).axe;
-      const context = leftOut.length
-        ? { include: [['html']], exclude: leftOut.map((s) => [s]) }
-        : document;
-      const { violations } = await axe.run(context, { runOnly: { type: 'tag', values: tags } });
-      return violations;
-    },
-    { tags: WCAG_TAGS, leftOut: exclude },
-  );
+  const results = await page.evaluate(async (tags) => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }>;
+        };
+      }
+    ).axe;
+    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    return violations;
+  }, WCAG_TAGS);
   return results.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   );
@@ -109,8 +100,6 @@ interface Visit {
   signedIn: boolean;
   /** Goes to the page and waits until it shows what it is checked with. */
   reach(page: Page): Promise<void>;
-  /** Parts of the page that are checked elsewhere. */
-  exclude?: string[];
 }
 
 async function gotoAndWait(page: Page, pathname: string, ready: string): Promise<void> {
@@ -200,10 +189,7 @@ const VISITS: Visit[] = [
   {
     name: 'title page',
     signedIn: true,
-    reach: (page) =>
-      gotoAndWait(page, titleAddress(TITLE, titleLink), 'app-postdetail ion-item.episode'),
-    // The episode list and the sort control are being rebuilt, and checked on their own.
-    exclude: ['app-episode-list', 'app-postdetail ion-button.sort'],
+    reach: (page) => gotoAndWait(page, titleAddress(TITLE, titleLink), 'app-postdetail .episode'),
   },
   {
     name: 'full-screen player page',
@@ -241,7 +227,7 @@ const CASES = VISITS.flatMap((visit) =>
 );
 
 describe('axe-core finds no WCAG 2 A or AA violation', () => {
-  it.each(CASES)('on the $name by $mode', async ({ name, signedIn, reach, exclude, mode }) => {
+  it.each(CASES)('on the $name by $mode', async ({ name, signedIn, reach, mode }) => {
     const storage: Storage = {
       servermessage: QUIET_ALERT,
       nightmode: String(mode === 'night'),
@@ -256,7 +242,7 @@ describe('axe-core finds no WCAG 2 A or AA violation', () => {
       .toBe(mode === 'night');
     await settled(page);
 
-    expect(await violations(page, exclude)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await harness.screenshot(`${name}-${mode}`, page);
   });
 });
