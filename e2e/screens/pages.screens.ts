@@ -214,7 +214,7 @@ const pages: [string, (night: boolean) => Promise<Page>][] = [
     'title',
     async (night) => {
       const page = await open(titleAddress(TITLE, titleLink), night);
-      await page.locator('app-postdetail ion-item.episode').first().waitFor();
+      await page.locator('app-postdetail .episode').first().waitFor();
       return page;
     },
   ],
