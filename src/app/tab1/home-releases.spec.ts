@@ -34,9 +34,11 @@ describe('HomeReleases', () => {
       .filter((r) => (r.request.body as { ask: string }).ask === 'homeslider');
 
   beforeEach(() => localStorage.clear());
+  // Other spec files start from the root address and an empty store.
   afterEach(() => {
     http.verify();
     history.replaceState(null, '', '/');
+    localStorage.clear();
   });
 
   it('hands the tab the replies sent for ahead, once, and asks anew after that', async () => {
