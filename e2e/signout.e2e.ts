@@ -109,7 +109,7 @@ describe('a sign-out that does not complete', () => {
     expect(page.url()).toMatch(/\/tabs\/tab5$/);
     await expect(userState(page)).resolves.toEqual(userStateOf(before));
     await openTab(page, 'History', /\/tabs\/tab3$/);
-    await expect(page.locator('app-history .history-row').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('app-history .history-row').count()).toBe(1);
 
     await page.unroute(SIGN_OUT);
     await openTab(page, 'Settings', /\/tabs\/tab5$/);
