@@ -1,6 +1,7 @@
 import {
   DOCUMENT,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -84,6 +85,7 @@ export class Tab1Page implements OnInit {
   private readonly titleLinks = inject(TitleLinkResolver);
   private readonly progress = inject(ProgressStore);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly subcontent = signal<TitleCard[]>(this.stored.subcontent.readOr([]));
   readonly moviecontent = signal<TitleCard[]>(this.stored.moviecontent.readOr([]));
@@ -174,6 +176,9 @@ export class Tab1Page implements OnInit {
     const chip = this.genreChips()[next]?.nativeElement;
     if (!chip) return;
     this.activeChip.set(next);
+    // The Tab order follows at once, not at the next render: a Tab or Shift+Tab right after the
+    // arrow must leave the row from the chip just reached.
+    this.changes.detectChanges();
     chip.focus();
   }
 
