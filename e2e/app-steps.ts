@@ -96,6 +96,14 @@ export function toastMessages(page: Page): Promise<string[]> {
 export const episodeRows = (page: Page) => page.locator('app-postdetail .episode');
 
 /** How many episode rows the title page lists, drawn or not; 0 before it lists any. */
+/** Scrolls the title page to the end of its episode list and returns how many rows it lists. */
+export async function scrollEpisodesToEnd(page: Page): Promise<number> {
+  await page
+    .locator('app-postdetail ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  return listedEpisodes(page);
+}
+
 export async function listedEpisodes(page: Page): Promise<number> {
   const size = await page
     .locator('app-postdetail .episode')

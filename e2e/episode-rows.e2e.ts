@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TitleDetail } from '../contract/records.js';
 import { DEFAULT_SEED, generateTitles, slugify } from '../server/src/catalogue/generator.js';
-import { QUIET_ALERT, episodeRows, listedEpisodes, loadingsGone } from './app-steps.js';
+import {
+  QUIET_ALERT,
+  episodeRows,
+  listedEpisodes,
+  loadingsGone,
+  scrollEpisodesToEnd,
+} from './app-steps.js';
 import { Harness, type Storage } from './harness.js';
 import { titleAddress } from './player-kit.js';
 
@@ -55,15 +61,7 @@ async function openLong(storage: Storage = {}): Promise<Page> {
 /** Scrolls to the end of the list until `count` rows are listed. */
 async function listUpTo(page: Page, count: number): Promise<void> {
   await expect
-    .poll(
-      async () => {
-        await page
-          .locator('app-postdetail ion-content')
-          .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-        return listedEpisodes(page);
-      },
-      { timeout: 60_000, interval: 50 },
-    )
+    .poll(() => scrollEpisodesToEnd(page), { timeout: 60_000, interval: 50 })
     .toBeGreaterThanOrEqual(count);
 }
 

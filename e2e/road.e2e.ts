@@ -10,7 +10,7 @@ import type {
 } from '../contract/records.js';
 import { titleTopic } from '../contract/title-topic.js';
 import { episodeHeading } from '../src/app/postdetail/episode-heading.js';
-import { listedEpisodes } from './app-steps.js';
+import { listedEpisodes, scrollEpisodesToEnd } from './app-steps.js';
 import { Harness } from './harness.js';
 import {
   fakeNotifications,
@@ -213,17 +213,7 @@ describe('the road of one title', () => {
 
     // Page to the end of the list, then sort it oldest first.
     const listed = Math.min(episodes.length, 2 * PAGE_SIZE);
-    await expect
-      .poll(
-        async () => {
-          await page
-            .locator('app-postdetail ion-content')
-            .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-          return listedEpisodes(page);
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(listed);
+    await expect.poll(() => scrollEpisodesToEnd(page), { timeout: 10_000 }).toBe(listed);
     expect((await headings(page)).at(-1)).toBe(heading(episodes[listed - 1]));
     await page
       .locator('app-postdetail ion-content')
