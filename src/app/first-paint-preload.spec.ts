@@ -20,6 +20,12 @@ describe('firstPaintPage', () => {
 });
 
 describe('preloadFirstPaint', () => {
+  // Each case starts signed out at the root, whatever the spec files before it left.
+  beforeEach(() => {
+    localStorage.clear();
+    history.replaceState(null, '', '/');
+  });
+
   const preloaded = () =>
     [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
       l.getAttribute('href'),
