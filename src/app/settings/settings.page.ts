@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -40,6 +39,7 @@ import { SessionService, SignOutFailure } from '../services/session.service';
 import { SettingsStore, type SettingSwitch } from '../services/settings.store';
 import { StoredState } from '../services/stored-state';
 import { LoadingIndicator } from '../ui/loading-indicator';
+import { adFreeUntil } from './ad-free-until';
 
 /** The toast when a logout could not sign out; the user stays signed in. */
 export const SIGN_OUT_FAILED_MESSAGE =
@@ -84,7 +84,6 @@ const AD_FREE_PERIOD_MS = 86_400_000;
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [
-    DatePipe,
     IonButton,
     IonCard,
     IonCardContent,
@@ -143,6 +142,8 @@ export class SettingsPage {
   private readonly now = signal(Date.now());
   /** A bought period that has not ended yet. */
   readonly adsfree: Signal<boolean> = computed(() => this.rewardtime() > this.now());
+  /** When the ad-free time ends, as the reward row shows it. */
+  readonly adsfreeuntil = computed(() => adFreeUntil(this.rewardtime()));
 
   constructor() {
     this.readStored();
