@@ -1,3 +1,4 @@
+import { addIcons } from 'ionicons';
 import {
   arrowDown,
   arrowUp,
@@ -64,3 +65,12 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   gift,
   'play-skip-forward': playSkipForward,
 };
+
+/**
+ * Registers the icon names; each page that draws icons calls it as it is created, before its
+ * first render, so that the icons' data comes with the pages' code rather than the first script.
+ * Registering the same data again is a no-op.
+ */
+export function registerAppIcons(): void {
+  addIcons(APP_ICONS);
+}

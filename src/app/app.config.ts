@@ -11,9 +11,7 @@ import { provideRouter, withComponentInputBinding, withPreloading } from '@angul
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
-import { addIcons } from 'ionicons';
 import { AfterStartPreloading } from './after-start-preloading';
-import { APP_ICONS } from './app-icons';
 import { preloadFirstPaint } from './first-paint-preload';
 import { prefetchHomeReleases } from './tab1/home-releases';
 import { routes } from './app.routes';
@@ -47,7 +45,6 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
     provideAppInitializer(preloadFirstPaint),
     provideAppInitializer(prefetchHomeReleases),
-    provideAppInitializer(() => addIcons(APP_ICONS)),
     // A stored user's session goes on before the first page asks for it.
     provideAppInitializer(() => inject(SessionService).resume()),
     provideSplashScreen(),

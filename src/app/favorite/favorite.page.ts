@@ -42,6 +42,7 @@ import { FavouritesStore } from '../services/favourites.store';
 import { PageOpener } from '../services/page-opener';
 import { DEFAULT_SERVER_MESSAGE, StoredState } from '../services/stored-state';
 import { confirmClear } from '../ui/confirm-clear';
+import { registerAppIcons } from '../app-icons';
 
 /** The favourite titles, with their new-episode marks, and the server's banner above them. */
 @Component({
@@ -102,6 +103,10 @@ export class FavoritePage implements OnInit {
   );
   /** The name in the banner's greeting, empty for an anonymous user. */
   readonly username = computed(() => this.user()?.name ?? '');
+
+  constructor() {
+    registerAppIcons();
+  }
 
   ngOnInit(): void {
     setTimeout(() => this.bus.publish('loadcomplete'), 1000);

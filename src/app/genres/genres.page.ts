@@ -36,6 +36,7 @@ import { LoadingIndicator } from '../ui/loading-indicator';
 import { TitleCardComponent } from '../ui/title-card/title-card.component';
 import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
 import { listingRequest } from './listing-request';
+import { registerAppIcons } from '../app-icons';
 
 /** What the page lists: a subject as displayed, in one listing mode. */
 export interface Listing {
@@ -118,6 +119,7 @@ export class GenresPage {
   private readonly loads = new Subject<PageLoad>();
 
   constructor() {
+    registerAppIcons();
     this.loads
       .pipe(
         switchMap((load) => this.fetch(load)),

@@ -37,6 +37,7 @@ import { PageOpener } from '../services/page-opener';
 import { ProgressStore } from '../services/progress.store';
 import { confirmClear } from '../ui/confirm-clear';
 import { ProgressBarComponent } from '../ui/progress-bar/progress-bar.component';
+import { registerAppIcons } from '../app-icons';
 
 /** The height in px that the scroller assumes of a row it has not measured yet. */
 const ROW_HEIGHT_ESTIMATE = 320;
@@ -104,6 +105,7 @@ export class HistoryPage {
   );
 
   constructor() {
+    registerAppIcons();
     afterRenderEffect({
       read: () => {
         for (const row of this.rows()) this.rowsView.measureElement(row.nativeElement);

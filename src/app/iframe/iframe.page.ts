@@ -36,6 +36,7 @@ import { EpisodePlayerComponent } from '../ui/video-player/episode-player.compon
 import type { PlayerEpisode } from '../ui/video-player/player-episode';
 import { PlayerHandOff, type PlayAsked } from '../ui/video-player/player-hand-off';
 import type { VideoFile } from '../ui/video-player/subtitle-track';
+import { registerAppIcons } from '../app-icons';
 
 /** How long the indicator covers the player's start. */
 const LOADING_MS = 2000;
@@ -120,6 +121,7 @@ export class IframePage implements OnInit {
   private entered = false;
 
   constructor() {
+    registerAppIcons();
     this.stopPortrate = this.bus.subscribe('portrate', () => void this.orientation.unlock());
     void this.keepAwake.keepAwake();
     void this.orientation.lock('landscape');

@@ -62,6 +62,7 @@ import { FavouriteToggleComponent } from './favourite-toggle.component';
 import { InlinePlayerComponent } from './inline-player.component';
 import { neighbours, type Neighbours } from './neighbours';
 import { hasNewEpisode } from './new-episode';
+import { registerAppIcons } from '../app-icons';
 
 /** How long the content takes to scroll up to the inline player. */
 const SCROLL_TO_PLAYER_MS = 1500;
@@ -190,6 +191,7 @@ export class PostdetailPage implements OnInit {
   private playedFromAddress?: string;
 
   constructor() {
+    registerAppIcons();
     this.loads
       .pipe(
         switchMap((movieinfo) =>

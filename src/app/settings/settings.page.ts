@@ -39,6 +39,7 @@ import { SessionService, SignOutFailure } from '../services/session.service';
 import { SettingsStore, type SettingSwitch } from '../services/settings.store';
 import { StoredState } from '../services/stored-state';
 import { LoadingIndicator } from '../ui/loading-indicator';
+import { registerAppIcons } from '../app-icons';
 import { adFreeUntil } from './ad-free-until';
 
 /** The toast when a logout could not sign out; the user stays signed in. */
@@ -146,6 +147,7 @@ export class SettingsPage {
   readonly adsfreeuntil = computed(() => adFreeUntil(this.rewardtime()));
 
   constructor() {
+    registerAppIcons();
     this.readStored();
     // A logout drops the tab bar and this page with it; the page stops listening then.
     inject(DestroyRef).onDestroy(this.bus.subscribe('reward', () => this.savereward()));

@@ -38,6 +38,7 @@ import { TitleLinkResolver } from '../ui/title-card/title-link-resolver';
 import { chipAfterKey } from './chip-keys';
 import { HomeReleases } from './home-releases';
 import { slidemoviesFor } from './slidemovies';
+import { registerAppIcons } from '../app-icons';
 
 /** The series chips, in display order. */
 export const SERIES: readonly string[] = ['popular', 'anime movies', 'new season'];
@@ -134,6 +135,10 @@ export class Tab1Page implements OnInit {
       },
     }));
   });
+
+  constructor() {
+    registerAppIcons();
+  }
 
   ngOnInit(): void {
     this.loadsub();

@@ -17,6 +17,7 @@ import { APP_SETTINGS } from '../config/app-settings';
 import { ExternalOpener } from '../platform/external-opener/external-opener';
 import { AuthService } from '../services/auth.service';
 import { StoredState } from '../services/stored-state';
+import { registerAppIcons } from '../app-icons';
 
 /** How long after the tab bar is created it asks for the server message. */
 export const SERVER_MESSAGE_DELAY_MS = 5000;
@@ -38,6 +39,7 @@ export class TabsPage {
   private readonly version = inject(APP_SETTINGS).appVersion;
 
   constructor() {
+    registerAppIcons();
     // A tab bar dropped at logout asks for nothing more: the next one asks for itself.
     const timer = setTimeout(() => {
       // Without a reply nothing is shown and the stored message stays.
