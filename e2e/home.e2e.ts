@@ -85,6 +85,35 @@ describe('the home page', () => {
     );
   });
 
+  it('opened at the home tab, shows the listings the page came with, asking for none', async () => {
+    const { storage } = await harness.sharedAccount();
+    const context = await harness.newContext({
+      storage: { ...storage, servermessage: quietAlert },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const asked: number[] = [];
+    const covers: string[] = [];
+    page.on('request', (request) => {
+      if (isContent(request, 'homeslider')) asked.push(body(request).type!);
+      if (request.url().includes('/media/cover/')) covers.push(request.url());
+    });
+    await page.goto('/tabs/tab1');
+    const subbed = await harness.content<TitleCard[]>({
+      ask: 'homeslider',
+      link: subbedLink('quillfen.example'),
+      type: 1,
+    });
+
+    await expect.poll(() => cardTitles(page, 'dubbed').then((t) => t.length)).toBeGreaterThan(0);
+    expect(await cardTitles(page, 'subbed')).toEqual(subbed.map((c) => c.title));
+    await coversShown(page);
+    // The first covers were asked for once each: the preload and the card share one fetch.
+    expect(covers.filter((url) => url === subbed[0].image)).toHaveLength(1);
+    expect(JSON.parse((await harness.storage(page))['subcontent'])).toEqual(subbed);
+    expect(asked).toEqual([]);
+  });
+
   it('shows the stored lists at once on the next start, even when the server is silent', async () => {
     const subcontent = JSON.stringify([
       { title: 'Kept Subbed', link: '/kept-subbed-episode-1', image: '', episodename: 'Ep 1' },

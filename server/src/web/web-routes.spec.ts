@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HOME_RELEASES_ELEMENT_ID } from '../../../contract/home-releases.js';
+import type { TitleCard } from '../../../contract/records.js';
+import { generateTitles } from '../catalogue/generator.js';
 import { catalogueTestApp } from '../catalogue/test-catalogue.js';
 
 const INDEX = `<!doctype html>
@@ -48,7 +51,7 @@ async function webApp(env: Record<string, string> = {}) {
 }
 
 function settingsIn(html: string): unknown {
-  const m = /<script id="app-settings" type="application\/json">(.*?)<\/script>\s*<\/head>/s.exec(
+  const m = /<script id="app-settings" type="application\/json">(.*?)<\/script>.*<\/head>/s.exec(
     html,
   );
   if (!m) throw new Error('no settings before </head>');
@@ -137,6 +140,102 @@ describe('the built app', () => {
     const res = await app.inject(url);
     expect(statuses).toContain(res.statusCode);
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("the home tab's first paint", () => {
+  const homeslider = (type: 1 | 2) => ({
+    ask: 'homeslider',
+    type,
+    link: `https://upstream.test/ajax/page-recent-release.html?page=1&type=${type}`,
+  });
+
+  function firstPaintIn(html: string) {
+    const block = new RegExp(
+      `<script id="${HOME_RELEASES_ELEMENT_ID}" type="application/json">(.*?)</script>`,
+    ).exec(html);
+    const preloads = [...html.matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)">/g)];
+    return {
+      releases: block && (JSON.parse(block[1]) as Record<string, TitleCard[]>),
+      covers: preloads.map((m) => m[1]),
+    };
+  }
+
+  it.each(['/tabs/tab1', '/tabs', '/tabs/tab1/'])(
+    'writes into %s both carousels as the content service lists them, and preloads the first covers',
+    async (url) => {
+      const t = await catalogueTestApp(60, { APP_DIR: builtApp() });
+      const subbed = (await t.ask(homeslider(1))).json as TitleCard[];
+      const dubbed = (await t.ask(homeslider(2))).json as TitleCard[];
+      expect(subbed.length).toBeGreaterThan(3);
+
+      const html = (await t.app.inject(url)).body;
+      const { releases, covers } = firstPaintIn(html);
+      expect(releases).toEqual({ '1': subbed, '2': dubbed });
+      expect(covers).toEqual(subbed.slice(0, 3).map((card) => card.image));
+      expect(html.indexOf(HOME_RELEASES_ELEMENT_ID)).toBeLessThan(html.indexOf('</head>'));
+    },
+  );
+
+  it.each(['/', '/login', '/postdetail', '/tabs/tab2', '/index.html'])(
+    'leaves %s as it is',
+    async (url) => {
+      const t = await catalogueTestApp(60, { APP_DIR: builtApp() });
+      const { releases, covers } = firstPaintIn((await t.app.inject(url)).body);
+      expect(releases).toBeNull();
+      expect(covers).toEqual([]);
+    },
+  );
+
+  it('follows a new release, and keeps a title from closing the element', async () => {
+    const t = await catalogueTestApp(60, { APP_DIR: builtApp() });
+    await t.app.inject('/tabs/tab1');
+    const name = 'Night </script><script>alert(1)</script>';
+    const [title] = [...generateTitles(7, 1)];
+    t.repo.importTitles([{ ...title, title: name }]);
+    t.repo.addEpisode(t.repo.titlesNamed(name)[0].id, Date.now() + 60_000, () => undefined);
+
+    const html = (await t.app.inject('/tabs/tab1')).body;
+    const { releases } = firstPaintIn(html);
+    const heads = [releases!['1'][0].title, releases!['2'][0].title];
+    expect(heads).toContain(name);
+    // The settings, the listings and the app's script: nothing else closes a script element.
+    expect(html.match(/<\/script>/g)).toHaveLength(3);
+  });
+
+  it("preloads the home tab's code as the build lists it, after the first script", async () => {
+    const dir = builtApp();
+    const listed = {
+      home: ['chunk-AAAA1111.js', 'https://elsewhere.example/x.js', 'chunk-BBBB2222.js'],
+      login: ['chunk-CCCC3333.js'],
+    };
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      INDEX.replace(
+        '</head>',
+        `<script type="application/json" id="first-paint-chunks">${JSON.stringify(listed)}</script></head>`,
+      ),
+    );
+    const { app } = await catalogueTestApp(0, { APP_DIR: dir });
+    const preloads = (html: string) =>
+      [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+
+    const home = (await app.inject('/tabs/tab1')).body;
+    expect(preloads(home)).toEqual(['chunk-AAAA1111.js', 'chunk-BBBB2222.js']);
+    expect(home.indexOf('modulepreload')).toBeGreaterThan(home.indexOf('main-ABCD1234.js'));
+    expect(preloads((await app.inject('/')).body)).toEqual([]);
+    expect(preloads((await app.inject('/login')).body)).toEqual([]);
+  });
+
+  it('serves the page without them when the catalogue fails', async () => {
+    const t = await catalogueTestApp(60, { APP_DIR: builtApp() });
+    t.app.catalogue.recentVersion = () => {
+      throw new Error('the disk is gone');
+    };
+    const res = await t.app.inject('/tabs/tab1');
+    expect(res.statusCode).toBe(200);
+    expect(firstPaintIn(res.body).releases).toBeNull();
+    expect(res.body).toContain('<app-root></app-root>');
   });
 });
 

@@ -5,8 +5,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_SETTINGS_ELEMENT_ID, type AppSettings } from '../../../contract/app-settings.js';
+import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { HttpError } from '../http-error.js';
 import type { Settings } from '../settings.js';
+import { homeFirstPaint, homeScriptPreloads, isHomePath } from './home-first-paint.js';
 
 /** Build output whose name carries a content hash never changes, so browsers keep it. */
 const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
@@ -46,9 +48,20 @@ export function withIndexHash(ngswJson: string, servedIndex: string): string {
 /** Writes the settings into index.html, before `</head>`, as inert JSON. */
 export function injectSettings(html: string, settings: Partial<AppSettings>): string {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  const tag = `<script id="${APP_SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`;
+  return beforeHeadEnd(
+    html,
+    `<script id="${APP_SETTINGS_ELEMENT_ID}" type="application/json">${json}</script>`,
+  );
+}
+
+function beforeHeadEnd(html: string, tags: string): string {
   const at = html.search(/<\/head>/i);
-  return at < 0 ? tag + html : html.slice(0, at) + tag + html.slice(at);
+  return at < 0 ? tags + html : html.slice(0, at) + tags + html.slice(at);
+}
+
+function beforeBodyEnd(html: string, tags: string): string {
+  const at = html.search(/<\/body>/i);
+  return at < 0 ? html + tags : html.slice(0, at) + tags + html.slice(at);
 }
 
 const NOT_BUILT = `<!doctype html>
@@ -69,6 +82,18 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
   /** index.html with the settings, read again only when the build changed it. */
   const indexHtml = rereadWhenChanged([path.join(root, 'index.html')], ([html]) =>
     injectSettings(html, injected),
+  );
+  /** index.html for the home tab's addresses, with its code preloaded. */
+  const homeIndexHtml = rereadWhenChanged([path.join(root, 'index.html')], ([html]) =>
+    beforeBodyEnd(injectSettings(html, injected), homeScriptPreloads(html)),
+  );
+  const homeHead = homeFirstPaint(
+    {
+      repo: await catalogueOf(app),
+      publicUrl: app.settings.publicUrl,
+      upstreamHost: app.settings.upstreamHost,
+    },
+    (err) => app.log.error({ err }, "The home tab's first listings could not be written in"),
   );
   const workerManifest = rereadWhenChanged(
     [path.join(root, 'ngsw.json'), path.join(root, 'index.html')],
@@ -103,9 +128,11 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
         immutable: hashed,
       });
     }
-    const html = indexHtml();
+    const home = isHomePath(file);
+    const html = home ? homeIndexHtml() : indexHtml();
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
-    return html ?? NOT_BUILT;
+    if (html === undefined) return NOT_BUILT;
+    return home ? beforeHeadEnd(html, homeHead()) : html;
   });
 };
 

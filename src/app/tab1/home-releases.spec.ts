@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { HOME_RELEASES_ELEMENT_ID } from '../../../contract/home-releases';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { SessionScope } from '../services/session-scope';
@@ -99,5 +100,48 @@ describe('HomeReleases', () => {
     const sent = sliders();
     expect(sent).toHaveLength(requests);
     sent.forEach((r) => r.flush([]));
+  });
+
+  describe('with the listings written into the page', () => {
+    function writePage(text: string): void {
+      const block = document.createElement('script');
+      block.type = 'application/json';
+      block.id = HOME_RELEASES_ELEMENT_ID;
+      block.textContent = text;
+      document.head.appendChild(block);
+    }
+    afterEach(() => document.getElementById(HOME_RELEASES_ELEMENT_ID)?.remove());
+
+    it('hands the tab the written listings without a request, once', async () => {
+      writePage(
+        JSON.stringify({ '1': [...cards('Subbed'), null, { title: 7 }], '2': cards('Dubbed') }),
+      );
+      setUp();
+      const releases = TestBed.inject(HomeReleases);
+      releases.prefetch();
+
+      expect(sliders()).toHaveLength(0);
+      expect(document.getElementById(HOME_RELEASES_ELEMENT_ID)).toBeNull();
+      await expect(firstValueFrom(releases.releases(1))).resolves.toEqual(cards('Subbed'));
+      await expect(firstValueFrom(releases.releases(2))).resolves.toEqual(cards('Dubbed'));
+
+      const again = firstValueFrom(releases.releases(1));
+      const [fresh] = sliders();
+      fresh.flush(cards('Newer'));
+      await expect(again).resolves.toEqual(cards('Newer'));
+    });
+
+    it.each([
+      ['an unreadable block', '{"1": [', [1, 2]],
+      ['a block without the dubbed listing', JSON.stringify({ '1': cards('Subbed') }), [2]],
+      ['a block that is not a record', 'null', [1, 2]],
+    ])('sends for what %s lacks', (_case, text, sent) => {
+      writePage(text);
+      setUp();
+      TestBed.inject(HomeReleases).prefetch();
+      const requests = sliders();
+      expect(requests.map((r) => (r.request.body as { type: number }).type)).toEqual(sent);
+      requests.forEach((r) => r.flush([]));
+    });
   });
 });

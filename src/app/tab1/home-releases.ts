@@ -1,11 +1,13 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ReplaySubject, type Observable } from 'rxjs';
+import { HOME_RELEASES_ELEMENT_ID } from '../../../contract/home-releases';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS } from '../config/app-settings';
 import { firstPaintPage } from '../first-paint-preload';
 import { recentReleaseLink } from '../genres/listing-request';
 import { AuthService } from '../services/auth.service';
 import { SessionScope } from '../services/session-scope';
+import { isTitleCard } from '../services/stored-entries';
 import { StoredState } from '../services/stored-state';
 
 /** The home tab's carousels: 1 the subbed releases, 2 the dubbed ones. */
@@ -14,11 +16,14 @@ export type ReleaseType = 1 | 2;
 /**
  * The newest releases of the home tab's carousels. When the app starts on the home tab, both
  * requests go out as the app starts, while the tab's code still loads, and the tab takes their
- * replies instead of asking again: the first covers then wait for one request less.
+ * replies instead of asking again: the first covers then wait for one request less. When the
+ * page came with the listings written in by the server that served it, those stand for the
+ * replies and nothing is sent.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeReleases {
   private readonly auth = inject(AuthService);
+  private readonly document = inject(DOCUMENT);
   private readonly upstream = 'https://' + inject(APP_SETTINGS).upstreamHost;
   /** The replies sent for ahead, until the tab takes them. */
   private readonly early = new Map<ReleaseType, Observable<TitleCard[]>>();
@@ -27,11 +32,18 @@ export class HomeReleases {
     inject(SessionScope).onEnd(() => this.early.clear());
   }
 
-  /** Sends both requests now, for the home tab to take. */
+  /** Sends both requests now, for the home tab to take, unless the page brought the listings. */
   prefetch(): void {
+    const written = this.takeWritten();
     for (const type of [1, 2] as const) {
       const reply = new ReplaySubject<TitleCard[]>(1);
-      this.request(type).subscribe(reply);
+      const cards = written[type];
+      if (cards) {
+        reply.next(cards);
+        reply.complete();
+      } else {
+        this.request(type).subscribe(reply);
+      }
       this.early.set(type, reply);
     }
   }
@@ -41,6 +53,29 @@ export class HomeReleases {
     const early = this.early.get(type);
     this.early.delete(type);
     return early ?? this.request(type);
+  }
+
+  /**
+   * The listings that the page came with, taken once (the element goes, so that they never
+   * stand in again later); cards of the wrong shape are dropped.
+   */
+  private takeWritten(): Partial<Record<ReleaseType, TitleCard[]>> {
+    const element = this.document.getElementById(HOME_RELEASES_ELEMENT_ID);
+    if (!element) return {};
+    element.remove();
+    let block: unknown;
+    try {
+      block = JSON.parse(element.textContent ?? '');
+    } catch {
+      console.warn("The home tab's listings in the page cannot be read");
+      return {};
+    }
+    const taken: Partial<Record<ReleaseType, TitleCard[]>> = {};
+    for (const type of [1, 2] as const) {
+      const cards = (block as Partial<Record<string, unknown>> | null)?.[type];
+      if (Array.isArray(cards)) taken[type] = cards.filter(isTitleCard);
+    }
+    return taken;
   }
 
   private request(type: ReleaseType): Observable<TitleCard[]> {
