@@ -1,7 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { SessionScope } from '../services/session-scope';
@@ -20,8 +20,7 @@ describe('HomeReleases', () => {
     history.replaceState(null, '', pathname);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
       ],
     });
