@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Router, provideRouter, type Routes } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideHttpTestingTransport } from './testing/http-testing-transport';
 import type { PushMessage } from '../../contract/records';
 import { AppComponent, FIRST_PAGE_LOAD_MS } from './app.component';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from './config/app-settings';
@@ -78,8 +78,7 @@ async function start(
     providers: [
       provideIonicAngular(),
       provideRouter(stubRoutes),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideHttpTestingTransport(),
       provideFakeOverlays(),
       provideFakeBackButton(),
       provideFakeSplashScreen(),

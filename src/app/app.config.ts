@@ -6,7 +6,6 @@ import {
   provideBrowserGlobalErrorListeners,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -41,7 +40,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A page's input comes from its address's query; the pages' code loads after start-up.
     provideRouter(routes, withComponentInputBinding(), withPreloading(AfterStartPreloading)),
-    provideHttpClient(withFetch()),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
     provideAppInitializer(preloadFirstPaint),
     provideAppInitializer(prefetchHomeReleases),

@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import { mediaQuery, scheduleQuery } from '../../../contract/anilist-queries';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
@@ -78,8 +74,7 @@ describe('AnimeairingPage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         provideFakeAds(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },

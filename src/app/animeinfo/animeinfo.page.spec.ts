@@ -1,14 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { RefresherCustomEvent } from '@ionic/angular';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import { mediaQuery } from '../../../contract/anilist-queries';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { DataService } from '../services/data.service';
@@ -57,8 +53,7 @@ describe('AnimeinfoPage', () => {
           [{ path: 'animeinfo', component: AnimeinfoPage }],
           withComponentInputBinding(),
         ),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
       ],

@@ -1,14 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { ReorderEndCustomEvent } from '@ionic/angular';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import type { ContentRequest, ServerMessage, TitleDetail } from '../../../contract/records';
 import { addIcons } from 'ionicons';
 import { APP_ICONS } from '../app-icons';
@@ -94,8 +90,7 @@ describe('FavoritePage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         provideFakeAds(),
         provideFakeCloudDocuments(),

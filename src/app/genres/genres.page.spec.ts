@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -11,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import type { TitleCard } from '../../../contract/records';
 import { APP_ICONS } from '../app-icons';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
@@ -59,8 +55,7 @@ describe('GenresPage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([{ path: 'genres', component: GenresPage }], withComponentInputBinding()),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         provideFakeAds(),
         { provide: APP_SETTINGS, useValue: settings },

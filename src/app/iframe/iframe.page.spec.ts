@@ -1,11 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import { APP_ICONS } from '../app-icons';
 import type { ContentRequest } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
@@ -123,8 +123,7 @@ beforeEach(() => {
     providers: [
       provideIonicAngular(),
       provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideHttpTestingTransport(),
       provideFakeOverlays(),
       provideFakeScreenOrientation(),
       provideFakeKeepAwake(),

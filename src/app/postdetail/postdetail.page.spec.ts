@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AlertButton, InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import type {
   ContentRequest,
   EpisodeRef,
@@ -216,8 +216,7 @@ beforeEach(() => {
     providers: [
       provideIonicAngular(),
       provideRouter([{ path: '**', component: StubPage }]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideHttpTestingTransport(),
       provideFakeOverlays(),
       provideFakeAds(),
       provideFakePushMessages(),

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -11,6 +10,7 @@ import type {
   RefresherCustomEvent,
   SearchbarInputEventDetail,
 } from '@ionic/angular';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { FakeAds, provideFakeAds } from '../platform/ads/testing/fake-ads';
@@ -46,8 +46,7 @@ describe('SearchPage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([{ path: 'search', component: SearchPage }], withComponentInputBinding()),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         provideFakeAds(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },

@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { AuthService, REQUEST_TIMEOUT_MS } from './auth.service';
 import { ContentFailure, type ContentFailureKind } from './content-failure';
@@ -22,11 +18,7 @@ describe('AuthService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: settings },
-      ],
+      providers: [provideHttpTestingTransport(), { provide: APP_SETTINGS, useValue: settings }],
     });
     auth = TestBed.inject(AuthService);
     http = TestBed.inject(HttpTestingController);

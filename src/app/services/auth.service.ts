@@ -1,4 +1,3 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, TimeoutError, timeout } from 'rxjs';
 import type {
@@ -12,6 +11,8 @@ import type {
 } from '../../../contract/records';
 import { APP_SETTINGS } from '../config/app-settings';
 import { ContentFailure } from './content-failure';
+import { ContentTransport } from './content-transport';
+import { ContentTransportError } from './content-transport-error';
 
 /** How long a request may go unanswered before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -48,7 +49,7 @@ export interface AnilistReply<T = Record<string, unknown>> {
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(ContentTransport);
   private readonly settings = inject(APP_SETTINGS);
 
   getpost<A extends ContentAsk>(
@@ -63,7 +64,7 @@ export class AuthService {
 
   private send<T>(url: string, body: object, label: string): Observable<T> {
     const reply = new ReplaySubject<T>(1);
-    this.http
+    this.transport
       .post<T>(url, body)
       .pipe(timeout(REQUEST_TIMEOUT_MS))
       .subscribe({
@@ -83,7 +84,7 @@ export class AuthService {
 
 function failureOf(label: string, err: unknown): ContentFailure {
   if (err instanceof TimeoutError) return new ContentFailure(label, 'timeout');
-  if (err instanceof HttpErrorResponse && err.status > 0) {
+  if (err instanceof ContentTransportError && err.status > 0) {
     return new ContentFailure(label, 'refused', err.status);
   }
   return new ContentFailure(label, 'unreachable');

@@ -1,11 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { HOME_RELEASES_ELEMENT_ID } from '../../../contract/home-releases';
 import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { SessionScope } from '../services/session-scope';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import { HomeReleases, prefetchHomeReleases } from './home-releases';
 
 const cards = (title: string): TitleCard[] => [
@@ -21,8 +21,7 @@ describe('HomeReleases', () => {
     history.replaceState(null, '', pathname);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
       ],
     });

@@ -1,10 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import type { EpisodeProgress } from '../../../contract/episode-progress';
 import type { TitleCard } from '../../../contract/records';
 import { APP_ICONS } from '../app-icons';
@@ -51,8 +51,7 @@ describe('Tab1Page', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         provideFakeAds(),
         provideFakeCloudDocuments(),
@@ -360,8 +359,7 @@ describe('Tab1Page: Continue Watching', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         provideFakeAds(),
         provideFakeCloudDocuments(),

@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
+import { provideHttpTestingTransport } from '../testing/http-testing-transport';
 import type { ServerAlert } from '../../../contract/records';
 import { APP_ICONS } from '../app-icons';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
@@ -28,8 +24,7 @@ function configure(): void {
     providers: [
       provideIonicAngular(),
       provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideHttpTestingTransport(),
       provideFakeOverlays(),
       provideFakeExternalOpener(),
       { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },

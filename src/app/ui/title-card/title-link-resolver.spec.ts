@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
+import { provideHttpTestingTransport } from '../../testing/http-testing-transport';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../../config/app-settings';
 import { REQUEST_TIMEOUT_MS } from '../../services/auth.service';
 import {
@@ -28,8 +24,7 @@ describe('TitleLinkResolver', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideHttpTestingTransport(),
         provideFakeOverlays(),
         { provide: APP_SETTINGS, useValue: DEFAULT_APP_SETTINGS },
       ],
