@@ -63,18 +63,6 @@ describe('preloadFirstPaint', () => {
     expect(preloaded()).toEqual(['chunk-tabs.js', 'chunk-ion.js']);
   });
 
-  it('adds no second link for a chunk that the page came with', () => {
-    listChunks(JSON.stringify({ home: ['chunk-tabs.js', 'chunk-ion.js'] }));
-    const served = document.createElement('link');
-    served.rel = 'modulepreload';
-    served.href = 'chunk-tabs.js';
-    document.body.appendChild(served);
-    TestBed.inject(StoredState).user.write({ uid: 'u1', email: null, name: null });
-    TestBed.runInInjectionContext(preloadFirstPaint);
-    expect(preloaded()).toEqual(['chunk-ion.js']);
-    served.remove();
-  });
-
   it.each([
     ['no list (a development build)', undefined],
     ['an unreadable list', '{home:'],

@@ -53,12 +53,8 @@ export function preloadFirstPaint(): void {
     return;
   }
   if (!Array.isArray(chunks)) return;
-  // The server that served the page may have listed them already.
-  const linked = new Set(
-    [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
-  );
   for (const chunk of chunks) {
-    if (typeof chunk !== 'string' || linked.has(chunk)) continue;
+    if (typeof chunk !== 'string') continue;
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = chunk;

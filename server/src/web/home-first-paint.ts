@@ -66,24 +66,3 @@ function releases(ctx: ContentContext, type: 1 | 2): string {
 function attribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
-
-/**
- * Preloads of the home tab's code as the build lists it in `html`, for the end of the body: the
- * browser then fetches the chunks beside the app's first script, rather than once that script
- * has run and asks for them, and after it, so that the first script comes first. Empty when the
- * build lists none.
- */
-export function homeScriptPreloads(html: string): string {
-  const listed = FIRST_PAINT_CHUNKS.exec(html);
-  let chunks: unknown;
-  try {
-    chunks = listed && (JSON.parse(listed[1]) as { home?: unknown }).home;
-  } catch {
-    return '';
-  }
-  if (!Array.isArray(chunks)) return '';
-  return chunks
-    .filter((chunk): chunk is string => typeof chunk === 'string' && CHUNK_NAME.test(chunk))
-    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
-    .join('');
-}

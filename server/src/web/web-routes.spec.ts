@@ -203,30 +203,6 @@ describe("the home tab's first paint", () => {
     expect(html.match(/<\/script>/g)).toHaveLength(3);
   });
 
-  it("preloads the home tab's code as the build lists it, after the first script", async () => {
-    const dir = builtApp();
-    const listed = {
-      home: ['chunk-AAAA1111.js', 'https://elsewhere.example/x.js', 'chunk-BBBB2222.js'],
-      login: ['chunk-CCCC3333.js'],
-    };
-    fs.writeFileSync(
-      path.join(dir, 'index.html'),
-      INDEX.replace(
-        '</head>',
-        `<script type="application/json" id="first-paint-chunks">${JSON.stringify(listed)}</script></head>`,
-      ),
-    );
-    const { app } = await catalogueTestApp(0, { APP_DIR: dir });
-    const preloads = (html: string) =>
-      [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
-
-    const home = (await app.inject('/tabs/tab1')).body;
-    expect(preloads(home)).toEqual(['chunk-AAAA1111.js', 'chunk-BBBB2222.js']);
-    expect(home.indexOf('modulepreload')).toBeGreaterThan(home.indexOf('main-ABCD1234.js'));
-    expect(preloads((await app.inject('/')).body)).toEqual([]);
-    expect(preloads((await app.inject('/login')).body)).toEqual([]);
-  });
-
   it('serves the page without them when the catalogue fails', async () => {
     const t = await catalogueTestApp(60, { APP_DIR: builtApp() });
     t.app.catalogue.recentVersion = () => {

@@ -8,7 +8,7 @@ import { APP_SETTINGS_ELEMENT_ID, type AppSettings } from '../../../contract/app
 import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { HttpError } from '../http-error.js';
 import type { Settings } from '../settings.js';
-import { homeFirstPaint, homeScriptPreloads, isHomePath } from './home-first-paint.js';
+import { homeFirstPaint, isHomePath } from './home-first-paint.js';
 
 /** Build output whose name carries a content hash never changes, so browsers keep it. */
 const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
@@ -59,11 +59,6 @@ function beforeHeadEnd(html: string, tags: string): string {
   return at < 0 ? tags + html : html.slice(0, at) + tags + html.slice(at);
 }
 
-function beforeBodyEnd(html: string, tags: string): string {
-  const at = html.search(/<\/body>/i);
-  return at < 0 ? html + tags : html.slice(0, at) + tags + html.slice(at);
-}
-
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Quillfen Anime</title></head>
 <body><h1>The app is not built yet</h1>
@@ -82,10 +77,6 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
   /** index.html with the settings, read again only when the build changed it. */
   const indexHtml = rereadWhenChanged([path.join(root, 'index.html')], ([html]) =>
     injectSettings(html, injected),
-  );
-  /** index.html for the home tab's addresses, with its code preloaded. */
-  const homeIndexHtml = rereadWhenChanged([path.join(root, 'index.html')], ([html]) =>
-    beforeBodyEnd(injectSettings(html, injected), homeScriptPreloads(html)),
   );
   const homeHead = homeFirstPaint(
     {
@@ -128,11 +119,10 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
         immutable: hashed,
       });
     }
-    const home = isHomePath(file);
-    const html = home ? homeIndexHtml() : indexHtml();
+    const html = indexHtml();
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
     if (html === undefined) return NOT_BUILT;
-    return home ? beforeHeadEnd(html, homeHead()) : html;
+    return isHomePath(file) ? beforeHeadEnd(html, homeHead()) : html;
   });
 };
 
