@@ -11,13 +11,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import type { ServerAlert } from '../../../contract/records';
 import { APP_SETTINGS } from '../config/app-settings';
 import { ExternalOpener } from '../platform/external-opener/external-opener';
 import { AuthService } from '../services/auth.service';
 import { StoredState } from '../services/stored-state';
 import { registerAppIcons } from '../app-icons';
+import { RoutedTabs } from './routed-tabs.component';
 
 /** How long after the tab bar is created it asks for the server message. */
 export const SERVER_MESSAGE_DELAY_MS = 5000;
@@ -27,7 +27,7 @@ export const SERVER_MESSAGE_DELAY_MS = 5000;
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [RoutedTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
