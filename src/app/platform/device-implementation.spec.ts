@@ -181,10 +181,7 @@ describe('the phone-only implementations of the ports', () => {
     TestBed.configureTestingModule({ providers: [c.provide('device', load)] });
     const port = TestBed.inject(c.token);
     await vi.waitFor(() =>
-      expect(warn).toHaveBeenCalledWith(
-        'Loading a native implementation failed',
-        expect.any(Error),
-      ),
+      expect(warn).toHaveBeenCalledWith('Loading an implementation failed', expect.any(Error)),
     );
     expect(port).toBeDefined();
   });

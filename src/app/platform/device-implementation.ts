@@ -5,16 +5,17 @@ import { logFailure } from './platform-failure';
 export type DeviceLoader<T> = () => Promise<new () => T>;
 
 /**
- * A phone-only implementation, from a module of its own that only the phone loads: a browser
- * never downloads the native plugins. Call in an injection context; the implementation is
- * created in it, so that its `inject()` fields work.
+ * An implementation from a module of its own, loaded when the port is created: a phone-only one,
+ * so that a browser never downloads the native plugins, or a browser one that nothing before the
+ * first paint needs. Call in an injection context; the implementation is created in it, so that
+ * its `inject()` fields work.
  */
 export function loadDeviceImplementation<T>(load: DeviceLoader<T>): Promise<T> {
   const injector = inject(EnvironmentInjector);
   const loaded = load().then((implementation) =>
     runInInjectionContext(injector, () => new implementation()),
   );
-  loaded.catch(logFailure('Loading a native implementation'));
+  loaded.catch(logFailure('Loading an implementation'));
   return loaded;
 }
 

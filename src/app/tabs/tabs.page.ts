@@ -6,7 +6,6 @@ import {
   inject,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -17,6 +16,7 @@ import { ExternalOpener } from '../platform/external-opener/external-opener';
 import { AuthService } from '../services/auth.service';
 import { StoredState } from '../services/stored-state';
 import { registerAppIcons } from '../app-icons';
+import { LazyOverlays } from '../ui/lazy-overlays';
 import { RoutedTabs } from './routed-tabs.component';
 
 /** How long after the tab bar is created it asks for the server message. */
@@ -33,7 +33,8 @@ export const SERVER_MESSAGE_DELAY_MS = 5000;
 export class TabsPage {
   private readonly auth = inject(AuthService);
   private readonly stored = inject(StoredState);
-  private readonly alerts = inject(AlertController);
+  // The alert's code loads with the first message, not before the home tab's first paint.
+  private readonly overlays = inject(LazyOverlays);
   private readonly opener = inject(ExternalOpener);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly version = inject(APP_SETTINGS).appVersion;
@@ -62,7 +63,9 @@ export class TabsPage {
     if (reply.status !== true) return;
     if (!(previous.id < reply.id || reply.consistant === true)) return;
 
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: reply.title,
       subHeader: reply.subtitle,
       // The message may hold simple markup: only what the sanitiser keeps reaches the alert.

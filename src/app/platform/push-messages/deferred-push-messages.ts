@@ -3,7 +3,7 @@ import type { PushMessage } from '../../../../contract/records';
 import { whenLoaded } from '../device-implementation';
 import { PushMessages } from './push-messages';
 
-/** The phone's implementation while it loads: calls wait for it, messages come once it is there. */
+/** An implementation while its module loads: calls wait for it, messages come once it is there. */
 export class DeferredPushMessages extends PushMessages {
   constructor(private readonly ready: Promise<PushMessages>) {
     super();

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS, type AppSettings } from '../../config/app-settings';
 import type { PlatformKind } from '../platform-kind';
 import { DeferredPushMessages } from './deferred-push-messages';
-import { LocalPushMessages } from './local/local-push-messages';
 import { providePushMessages } from './provide-push-messages';
 import { PushMessages } from './push-messages';
 import { FakePushMessages } from './testing/fake-push-messages';
@@ -16,7 +15,7 @@ describe('providePushMessages', () => {
   >([
     ['device', 'firebase', DeferredPushMessages, true],
     ['device', 'local', DeferredPushMessages, true],
-    ['web', 'local', LocalPushMessages, false],
+    ['web', 'local', DeferredPushMessages, false],
     ['web', 'firebase', SilentPushMessages, false],
   ])('on a %s with the %s cloud chooses %o', (kind, cloud, expected, loadsNative) => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
