@@ -8,12 +8,6 @@ const HOME_PATHS = new Set(['tabs', 'tabs/tab1']);
 /** The covers that a phone shows of the first carousel without scrolling. */
 const FIRST_COVERS = 3;
 
-/** The element in which the build lists the code of each first page, by page (scripts/build.mjs). */
-const FIRST_PAINT_CHUNKS =
-  /<script type="application\/json" id="first-paint-chunks">(.*?)<\/script>/s;
-/** What a chunk's name may be, as the build names them. */
-const CHUNK_NAME = /^[\w.-]+\.js$/;
-
 /** Whether `path` (without its leading slash and query) is an address of the home tab. */
 export function isHomePath(path: string): boolean {
   return HOME_PATHS.has(path.replace(/\/+$/, ''));
