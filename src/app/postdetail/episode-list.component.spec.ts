@@ -453,6 +453,29 @@ describe('EpisodeListComponent window', () => {
     expect(names(el)[0]).toBe('Episode 1');
   });
 
+  it('refills the rows it drew at a scroll and at a sort rather than making new ones', async () => {
+    const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
+    const page = await layOut(el);
+    for (let i = 0; i < 5; i++) list.loadmore(trigger());
+    await page.scrollTo(3000);
+    await settle();
+    const before = items(el);
+    const firstBefore = positions(el)[0];
+
+    await page.scrollTo(3000 + 3 * ROW_HEIGHT);
+    await settle();
+    expect(positions(el)[0]).toBe(firstBefore + 3);
+    expect(items(el)).toHaveLength(before.length);
+    expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
+    expect(names(el)[0]).toBe(`Episode ${200 - firstBefore - 2}`);
+
+    list.shortthisarray();
+    await settle();
+    expect(positions(el)[0]).toBe(1);
+    expect(names(el).slice(0, 2)).toEqual(['Episode 1', 'Episode 2']);
+    expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
+  });
+
   it('leaves the scroll alone at a sort while the start of the list is in sight', async () => {
     const { list, el, settle } = await show();
     const page = await layOut(el);
@@ -489,11 +512,11 @@ describe('EpisodeListComponent speed marks', () => {
     expect(measured('sort-shown')).toHaveLength(2);
   });
 
-  it('measures an append to its rows painted', async () => {
+  it('measures an append, which its trigger fires within a frame, to the end of that frame', async () => {
     const { list, settle } = await show();
     list.loadmore(trigger());
     await settle();
-    await painted();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(measured('append-shown')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { rowWindow } from './row-window';
+import { recycleSlots, rowWindow, type DrawnSlot } from './row-window';
 
 describe('rowWindow', () => {
   it.each([
@@ -11,5 +11,25 @@ describe('rowWindow', () => {
     ['the list above the screen', -7000, 700, 100, { start: 100, end: 100 }],
   ])('with %s', (_, top, screen, count, expected) => {
     expect(rowWindow(top, screen, count, 64, 5)).toEqual(expected);
+  });
+});
+
+describe('recycleSlots', () => {
+  /** Rows from `start` on with the slots `slots`, in order. */
+  const drawn = (start: number, ...slots: number[]): DrawnSlot[] =>
+    slots.map((slot, k) => ({ index: start + k, slot }));
+
+  it.each([
+    ['a first drawing', [], 0, 4, drawn(0, 0, 1, 2, 3)],
+    ['a scroll of two rows down', drawn(0, 0, 1, 2, 3), 2, 6, drawn(2, 2, 3, 0, 1)],
+    ['a scroll of two rows up', drawn(4, 0, 1, 2, 3), 2, 6, drawn(2, 3, 2, 0, 1)],
+    ['a jump far away', drawn(100, 3, 0, 1, 2), 0, 4, drawn(0, 3, 0, 1, 2)],
+    ['the same rows', drawn(7, 2, 0, 1), 7, 10, drawn(7, 2, 0, 1)],
+    ['a window grown at its end', drawn(0, 1, 0), 0, 4, drawn(0, 1, 0, 2, 3)],
+    ['a window grown at both ends', drawn(5, 1, 0), 4, 8, drawn(4, 3, 1, 0, 2)],
+    ['a window shrunk', drawn(0, 0, 1, 2, 3), 1, 3, drawn(1, 1, 2)],
+    ['an empty window', drawn(0, 0, 1), 2, 2, []],
+  ])('after %s', (_, previous, start, end, expected) => {
+    expect(recycleSlots(previous, start, end)).toEqual(expected);
   });
 });
