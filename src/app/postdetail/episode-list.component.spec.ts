@@ -453,7 +453,7 @@ describe('EpisodeListComponent window', () => {
     expect(names(el)[0]).toBe('Episode 1');
   });
 
-  it('refills the rows it drew at a scroll and at a sort rather than making new ones', async () => {
+  it('refills the rows it drew at a scroll, an append and a sort rather than making new ones', async () => {
     const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
     const page = await layOut(el);
     for (let i = 0; i < 5; i++) list.loadmore(trigger());
@@ -468,6 +468,15 @@ describe('EpisodeListComponent window', () => {
     expect(items(el)).toHaveLength(before.length);
     expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
     expect(names(el)[0]).toBe(`Episode ${200 - firstBefore - 2}`);
+
+    // Near the end of the listed rows and after the next page, the same rows still.
+    await page.scrollTo(listed(el) * ROW_HEIGHT + ROWS_AT - SCREEN);
+    list.loadmore(trigger());
+    await settle();
+    await page.scrollTo(page.top() + 4 * ROW_HEIGHT);
+    expect(listed(el)).toBe(140);
+    expect(items(el)).toHaveLength(before.length);
+    expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
 
     list.shortthisarray();
     await settle();

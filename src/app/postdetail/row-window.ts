@@ -8,7 +8,9 @@ export interface RowWindow {
  * The rows of `count` rows `rowHeight` high that overlap the screen, with `overscan` more on
  * each side, so that a scroll of a few rows finds them drawn. `top` is the list's top edge below
  * the screen's top edge (negative once the list's start has scrolled out of sight), `screen`
- * the screen's height.
+ * the screen's height. The window keeps one size, as many rows as that takes wherever the screen
+ * sits, and reaches further from the screen near either end of the list: the rows it draws are
+ * refilled as it moves rather than dropped near an end and made again after an append or a sort.
  */
 export function rowWindow(
   top: number,
@@ -17,10 +19,10 @@ export function rowWindow(
   rowHeight: number,
   overscan: number,
 ): RowWindow {
+  const size = Math.ceil(screen / rowHeight) + 1 + 2 * overscan;
   const first = Math.floor(-top / rowHeight) - overscan;
-  const last = Math.ceil((screen - top) / rowHeight) + overscan;
-  const start = Math.min(Math.max(first, 0), count);
-  return { start, end: Math.min(Math.max(last, start), count) };
+  const start = Math.min(Math.max(first, 0), Math.max(count - size, 0));
+  return { start, end: Math.min(start + size, count) };
 }
 
 /** A drawn row: its index among the listed rows and the DOM row (slot) that shows it. */
