@@ -485,6 +485,27 @@ describe('EpisodeListComponent window', () => {
     expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
   });
 
+  it('lets go of the focus of a row scrolled out of the window, whose DOM row shows another', async () => {
+    const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
+    const page = await layOut(el);
+    for (let i = 0; i < 5; i++) list.loadmore(trigger());
+    await page.scrollTo(1000);
+    await settle();
+    const row = items(el)[6];
+    const heading = row.querySelector('.heading')!.textContent;
+    row.querySelector<HTMLElement>('.more')!.focus();
+
+    await page.scrollTo(1000 + ROW_HEIGHT);
+    await settle();
+    expect(
+      document.activeElement?.closest('.episode')?.querySelector('.heading')?.textContent,
+    ).toBe(heading);
+
+    await page.scrollTo(5000);
+    await settle();
+    expect(el.contains(document.activeElement)).toBe(false);
+  });
+
   it('leaves the scroll alone at a sort while the start of the list is in sight', async () => {
     const { list, el, settle } = await show();
     const page = await layOut(el);

@@ -2,11 +2,13 @@ import {
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -96,6 +98,7 @@ export class EpisodeListComponent implements OnChanges {
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
   private readonly sheets = inject(ActionSheetController);
   private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
 
@@ -193,6 +196,17 @@ export class EpisodeListComponent implements OnChanges {
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => void this.follow(destroyRef));
+    // A row going out of the window lets go of the focus, as it did when it left the DOM, rather
+    // than keep it while its DOM row is refilled with another episode. This runs before the rows
+    // are refilled, so the focused row still tells its old place.
+    effect(() => {
+      const { start, end } = this.window();
+      const focused = this.document.activeElement;
+      const row = focused?.closest<HTMLElement>('.episode');
+      if (!row || !this.host.nativeElement.contains(row)) return;
+      const index = Number(row.getAttribute('aria-posinset')) - 1;
+      if (index < start || index >= end) (focused as HTMLElement).blur();
+    });
   }
 
   ngOnChanges(changes: SimpleChanges): void {
