@@ -279,6 +279,8 @@ function nextSortPainted() {
     sort.addEventListener(
       'click',
       (tap) => {
+        // A tap comes between frames, whatever task is still to clear the flag.
+        window.__bench.drawing = false;
         const done = () => resolve(performance.now() - tap.timeStamp);
         const changed = new MutationObserver(() => {
           if (firstHeading() === before) return;
