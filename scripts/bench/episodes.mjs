@@ -1,9 +1,10 @@
 // The title page on the built-in catalogue's title of 1,100 episodes, in Chromium at 4× CPU
 // slowdown on a 360×740 phone screen: the longest task and the slow frames while scrolling to the
 // end of the list (which appends 20 rows at a time), the DOM's size there, and the time from the
-// trigger of an append or the tap on sort to the frame that paints the rows. Long tasks come from
-// a PerformanceObserver in the page, frames from requestAnimationFrame, the append times from the
-// page's own marks (taken once the rows have painted). Figures go to bench-results/episodes.json.
+// trigger of an append or the tap on sort to the end of the frame that paints the rows. Long tasks
+// come from a PerformanceObserver in the page, frames from requestAnimationFrame, the append times
+// from the page's own marks (taken once the rows have painted). Figures go to
+// bench-results/episodes.json.
 /* global document, performance, requestAnimationFrame, window, PerformanceObserver, MutationObserver, NodeFilter, URLSearchParams */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -187,9 +188,13 @@ async function measure(page, name, count) {
   return (await handle.jsonValue()).duration;
 }
 
-/** In the page, before its scripts: keeps every long task and, while asked, every frame. */
+/**
+ * In the page, before its scripts: keeps every long task and, while asked, every frame; and tells
+ * whether a frame is being drawn (from its first animation callback to the task after it), so that
+ * a change made then is known to be painted at that frame's end.
+ */
 function recorder() {
-  const bench = { longTasks: [], frames: [], framing: false };
+  const bench = { longTasks: [], frames: [], framing: false, drawing: false };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -200,6 +205,8 @@ function recorder() {
   const frame = (now) => {
     if (bench.framing && last) bench.frames.push(now - last);
     last = now;
+    bench.drawing = true;
+    setTimeout(() => (bench.drawing = false));
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -260,8 +267,8 @@ async function scrollToEnd({ step, count }) {
 
 /**
  * In the page: from the next tap on the sort button (its click, when the app acts on it) to the
- * frame that paints the first row in its new order: the task queued from that frame runs once it
- * is drawn.
+ * end of the frame that paints the first row in its new order: the frame being drawn when the row
+ * changed, else the next one. A task queued while a frame is drawn runs once it has painted.
  */
 function nextSortPainted() {
   const firstHeading = () =>
@@ -272,10 +279,14 @@ function nextSortPainted() {
     sort.addEventListener(
       'click',
       (tap) => {
+        // A tap comes between frames, whatever task is still to clear the flag.
+        window.__bench.drawing = false;
+        const done = () => resolve(performance.now() - tap.timeStamp);
         const changed = new MutationObserver(() => {
           if (firstHeading() === before) return;
           changed.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tap.timeStamp)));
+          if (window.__bench.drawing) setTimeout(done);
+          else requestAnimationFrame(() => setTimeout(done));
         });
         changed.observe(document.querySelector('app-postdetail app-episode-list'), {
           subtree: true,

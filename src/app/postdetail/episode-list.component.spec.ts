@@ -453,6 +453,59 @@ describe('EpisodeListComponent window', () => {
     expect(names(el)[0]).toBe('Episode 1');
   });
 
+  it('refills the rows it drew at a scroll, an append and a sort rather than making new ones', async () => {
+    const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
+    const page = await layOut(el);
+    for (let i = 0; i < 5; i++) list.loadmore(trigger());
+    await page.scrollTo(3000);
+    await settle();
+    const before = items(el);
+    const firstBefore = positions(el)[0];
+
+    await page.scrollTo(3000 + 3 * ROW_HEIGHT);
+    await settle();
+    expect(positions(el)[0]).toBe(firstBefore + 3);
+    expect(items(el)).toHaveLength(before.length);
+    expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
+    expect(names(el)[0]).toBe(`Episode ${200 - firstBefore - 2}`);
+
+    // Near the end of the listed rows and after the next page, the same rows still.
+    await page.scrollTo(listed(el) * ROW_HEIGHT + ROWS_AT - SCREEN);
+    list.loadmore(trigger());
+    await settle();
+    await page.scrollTo(page.top() + 4 * ROW_HEIGHT);
+    expect(listed(el)).toBe(140);
+    expect(items(el)).toHaveLength(before.length);
+    expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
+
+    list.shortthisarray();
+    await settle();
+    expect(positions(el)[0]).toBe(1);
+    expect(names(el).slice(0, 2)).toEqual(['Episode 1', 'Episode 2']);
+    expect(items(el).filter((row) => !before.includes(row))).toEqual([]);
+  });
+
+  it('lets go of the focus of a row scrolled out of the window, whose DOM row shows another', async () => {
+    const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
+    const page = await layOut(el);
+    for (let i = 0; i < 5; i++) list.loadmore(trigger());
+    await page.scrollTo(1000);
+    await settle();
+    const row = items(el)[6];
+    const heading = row.querySelector('.heading')!.textContent;
+    row.querySelector<HTMLElement>('.more')!.focus();
+
+    await page.scrollTo(1000 + ROW_HEIGHT);
+    await settle();
+    expect(
+      document.activeElement?.closest('.episode')?.querySelector('.heading')?.textContent,
+    ).toBe(heading);
+
+    await page.scrollTo(5000);
+    await settle();
+    expect(el.contains(document.activeElement)).toBe(false);
+  });
+
   it('leaves the scroll alone at a sort while the start of the list is in sight', async () => {
     const { list, el, settle } = await show();
     const page = await layOut(el);
@@ -489,11 +542,11 @@ describe('EpisodeListComponent speed marks', () => {
     expect(measured('sort-shown')).toHaveLength(2);
   });
 
-  it('measures an append to its rows painted', async () => {
+  it('measures an append, which its trigger fires within a frame, to the end of that frame', async () => {
     const { list, settle } = await show();
     list.loadmore(trigger());
     await settle();
-    await painted();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(measured('append-shown')).toHaveLength(1);
   });
 });

@@ -2,11 +2,13 @@ import {
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -28,7 +30,7 @@ import type { EpisodeRow } from '../services/episode-row';
 import { WatchedStore } from '../services/watched.store';
 import { episodeHeading } from './episode-heading';
 import { firstPage, nextPage, type PagingStep } from './episode-paging';
-import { rowWindow, type RowWindow } from './row-window';
+import { recycleSlots, rowWindow, type DrawnSlot, type RowWindow } from './row-window';
 
 /** A tapped row and its index among the listed rows. */
 export interface RowTap {
@@ -52,6 +54,12 @@ const OVERSCAN = 4;
 const DRAG_SLOP = 8;
 /** The rows drawn before the list has seen where it sits on the screen: more than a screen. */
 const FIRST_WINDOW = { top: 0, screen: 16 * ROW_HEIGHT };
+
+/** A drawn row with what its DOM row shows. */
+interface DrawnRow extends DrawnSlot {
+  row: EpisodeRow;
+  heading: string;
+}
 
 interface Drag {
   link: string;
@@ -90,6 +98,7 @@ export class EpisodeListComponent implements OnChanges {
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
   private readonly sheets = inject(ActionSheetController);
   private readonly rowsEl = viewChild<ElementRef<HTMLElement>>('rows');
 
@@ -152,12 +161,20 @@ export class EpisodeListComponent implements OnChanges {
     },
     { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
-  /** The drawn rows with their index among the listed rows. */
-  readonly drawn = computed(() => {
-    const { start, end } = this.window();
-    return this.newepisodelist()
-      .slice(start, end)
-      .map((row, k) => ({ row, index: start + k }));
+  /** The drawn rows with their index among the listed rows, their heading and their DOM row. */
+  readonly drawn = linkedSignal<{ window: RowWindow; rows: EpisodeRow[] }, DrawnRow[]>({
+    source: () => ({ window: this.window(), rows: this.newepisodelist() }),
+    computation: ({ window, rows }, previous) => {
+      const title = this.title() ?? '';
+      return recycleSlots(previous?.value ?? [], window.start, window.end).map(
+        ({ index, slot }) => ({
+          row: rows[index],
+          index,
+          slot,
+          heading: episodeHeading(title, rows[index].title),
+        }),
+      );
+    },
   });
   /** The space of the rows out of sight above and below the drawn ones (px). */
   readonly spaceBefore = computed(() => this.window().start * ROW_HEIGHT);
@@ -179,6 +196,17 @@ export class EpisodeListComponent implements OnChanges {
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => void this.follow(destroyRef));
+    // A row going out of the window lets go of the focus, as it did when it left the DOM, rather
+    // than keep it while its DOM row is refilled with another episode. This runs before the rows
+    // are refilled, so the focused row still tells its old place.
+    effect(() => {
+      const { start, end } = this.window();
+      const focused = this.document.activeElement;
+      const row = focused?.closest<HTMLElement>('.episode');
+      if (!row || !this.host.nativeElement.contains(row)) return;
+      const index = Number(row.getAttribute('aria-posinset')) - 1;
+      if (index < start || index >= end) (focused as HTMLElement).blur();
+    });
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -204,12 +232,15 @@ export class EpisodeListComponent implements OnChanges {
     this.measureUntilShown('sort-start', 'sort-shown');
   }
 
-  /** Lists the next page, and tells the trigger that loading has finished. */
+  /**
+   * Lists the next page, and tells the trigger that loading has finished. The trigger fires from
+   * a scroll event, within the frame that then draws the rows.
+   */
   loadmore(event: InfiniteScrollCustomEvent): void {
     performance.mark('append-start');
     const count = this.episode().length;
     this.paging.update((step) => nextPage(step.end, count, step.page));
-    this.measureUntilShown('append-start', 'append-shown');
+    this.measureUntilShown('append-start', 'append-shown', true);
     void event.target.complete();
   }
 
@@ -375,24 +406,25 @@ export class EpisodeListComponent implements OnChanges {
   }
 
   /**
-   * Measures from the mark `start` to the frame that paints the rows just set: the browser's
-   * performance timeline keeps it under `end`, for the speed benchmark. A task queued from the
-   * frame's callback runs once that frame has been drawn.
+   * Measures from the mark `start` to the end of the frame that paints the rows just set: the
+   * browser's performance timeline keeps it under `end`, for the speed benchmark. A task queued
+   * while a frame is being drawn runs once it has painted. Rows set `inFrame` (from a scroll
+   * event) are drawn in that frame; others in the next one.
    */
-  private measureUntilShown(start: string, end: string): void {
+  private measureUntilShown(start: string, end: string, inFrame = false): void {
+    const take = () => {
+      // Two sorts before one frame share it: the first measures, the second finds no mark.
+      if (performance.getEntriesByName(start, 'mark').length === 0) return;
+      performance.mark(end);
+      performance.measure(end, start, end);
+      performance.clearMarks(start);
+      performance.clearMarks(end);
+    };
     afterNextRender(
       {
         read: () => {
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              // Two sorts before one frame share it: the first measures, the second finds no mark.
-              if (performance.getEntriesByName(start, 'mark').length === 0) return;
-              performance.mark(end);
-              performance.measure(end, start, end);
-              performance.clearMarks(start);
-              performance.clearMarks(end);
-            }),
-          );
+          if (inFrame) setTimeout(take);
+          else requestAnimationFrame(() => setTimeout(take));
         },
       },
       { injector: this.injector },
