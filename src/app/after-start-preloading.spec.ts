@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { AFTER_START_MS } from './after-start';
+import { AFTER_START_MS, QUIET_MS } from './after-start';
 import { AfterStartPreloading } from './after-start-preloading';
 
 describe('AfterStartPreloading', () => {
@@ -42,6 +42,24 @@ describe('AfterStartPreloading', () => {
     idle[1]();
     await vi.waitFor(() => expect(loaded).toEqual(['faq code', 'search code']));
   });
+
+  it.each(['scroll', 'pointerdown', 'keydown'])(
+    'waits after a %s until the user has left the page alone for a moment',
+    async (type) => {
+      const [faq] = preloadPages('faq');
+      await vi.advanceTimersByTimeAsync(AFTER_START_MS - 200);
+      document.dispatchEvent(new Event(type));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(faq).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 300);
+      document.dispatchEvent(new Event(type));
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 1);
+      expect(faq).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(loaded).toEqual(['faq code']);
+    },
+  );
 
   it('goes on without idle callbacks in browsers that have none', async () => {
     preloadPages('faq', 'search');
