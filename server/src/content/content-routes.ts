@@ -5,7 +5,7 @@ import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { HttpError } from '../http-error.js';
 import { CACHEABLE, commands, type ContentContext } from './commands.js';
 import { COMPRESS_FROM_BYTES, EncodedReply, encodingFor } from './encoded-reply.js';
-import type { HitLane } from './hit-lane.js';
+import type { CachedReply, HitLane } from './hit-lane.js';
 import { ReplyCache } from './reply-cache.js';
 import { SearchPool } from './search-pool.js';
 
@@ -36,7 +36,17 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
     ctx.search = (match, typed, page) => pool.search(match, typed, page);
     app.addHook('onClose', () => pool.close());
   }
-  lane?.serve({ cache, version });
+  const cachedReply = async (body: ContentRequest): Promise<CachedReply> => {
+    const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
+    const asked = version();
+    let encoded = cache.get(key, asked);
+    if (encoded === undefined) {
+      encoded = new EncodedReply(await commands[body.ask](body, ctx));
+      cache.set(key, encoded, asked);
+    }
+    return { key, encoded };
+  };
+  lane?.serve({ cache, version, reply: cachedReply });
 
   // Whatever the content type, the body is read as JSON: clients that post a JSON text as
   // text/plain (to skip a CORS preflight) are served, and anything else fails as "not JSON".
@@ -69,13 +79,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
       const body = req.body;
       reply.type('application/json; charset=utf-8');
       if (!CACHEABLE.has(body.ask)) return reply.send(await commands[body.ask](body, ctx));
-      const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
-      const asked = version();
-      let encoded = cache.get(key, asked);
-      if (encoded === undefined) {
-        encoded = new EncodedReply(await commands[body.ask](body, ctx));
-        cache.set(key, encoded, asked);
-      }
+      const { key, encoded } = await cachedReply(body);
       lane?.learn(req.raw, key);
       reply.header('vary', 'accept-encoding');
       const encoding =
