@@ -2,7 +2,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { MAX_LINK_LENGTH, type ContentRequest } from '../../../contract/records.js';
 import { varyWithOrigin } from '../web/device-origins.js';
-import { COMPRESS_FROM_BYTES, encodingFor, type EncodedReply } from './encoded-reply.js';
+import {
+  COMPRESS_FROM_BYTES,
+  encodingFor,
+  type EncodedReply,
+  type Encoding,
+} from './encoded-reply.js';
 import { plainRequest } from './plain-request.js';
 import type { ReplyCache } from './reply-cache.js';
 
@@ -39,7 +44,7 @@ export interface HitSource {
    * The route's own reply to a valid request of a cacheable ask, from the cache or made and
    * cached; it rejects where the route would answer with an error.
    */
-  reply: (request: ContentRequest) => Promise<CachedReply>;
+  reply: (request: ContentRequest, encoding?: Encoding) => Promise<CachedReply>;
 }
 
 /**
@@ -92,7 +97,7 @@ export class HitLane {
       const started = process.hrtime.bigint();
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.once('end', () => {
+      req.on('end', () => {
         const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
         if (this.answer(req, res, body)) {
           this.noteTime(req, started);
@@ -105,7 +110,7 @@ export class HitLane {
           return;
         }
         source
-          .reply(request)
+          .reply(request, encodingFor(req.headers['accept-encoding']))
           .then(
             ({ key, encoded }) => {
               this.remember(req, body, key);
