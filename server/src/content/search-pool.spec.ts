@@ -45,6 +45,20 @@ describe('searches on their own threads', () => {
     expect(answers.map((a) => a.body.toString())).toEqual([here, here, here]);
   });
 
+  it('answer many searches at once, each with its own reply', async () => {
+    const pool = new SearchPool(file, PUBLIC_URL, 2);
+    const asked = [...SEARCHES, ...SEARCHES.slice().reverse()];
+    const answers = await Promise.all(
+      asked.map(([typed, page]) => pool.search(ftsQuery(typed)!, typed, page)),
+    );
+    await pool.close();
+    expect(answers.map((a) => a.body.toString())).toEqual(
+      asked.map(([typed, page]) =>
+        searchReply({ repo, publicUrl: PUBLIC_URL }, ftsQuery(typed)!, typed, page),
+      ),
+    );
+  });
+
   it.each([
     ['br', zlib.brotliDecompressSync],
     ['gzip', zlib.gunzipSync],

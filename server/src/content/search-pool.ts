@@ -21,6 +21,8 @@ export type SearchAnswer =
 interface Thread {
   worker: Worker;
   pending: Map<number, { resolve: (reply: EncodedReply) => void; reject: (err: Error) => void }>;
+  /** Searches for the thread not yet sent: they go together, once the server's turn ends. */
+  outbox: SearchAsk[];
 }
 
 /**
@@ -29,7 +31,9 @@ interface Thread {
  * capped the whole server at the rate of searches that miss the reply cache. A thread also
  * encodes the reply, and compresses it for the asker, which cost the server's thread as much
  * again as the rest of a search. The threads start on the first search; each search goes to
- * the thread with the fewest waiting.
+ * the thread with the fewest waiting. While searches are under way, those a thread gets in one
+ * turn of the server's event loop go in one message: waking a sleeping thread cost the
+ * server's thread more than reading a request.
  */
 export class SearchPool {
   private threads: Thread[] = [];
@@ -47,10 +51,16 @@ export class SearchPool {
     if (this.closed) return Promise.reject(new Error('The search threads are closed'));
     if (this.threads.length === 0) this.start();
     const thread = this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    // With no search under way the server is not busy: this one goes at once, not at turn's end.
+    const alone = thread.pending.size === 0 && this.threads.every((t) => t.pending.size === 0);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, match, typed, page, encoding } satisfies SearchAsk);
+      const ask: SearchAsk = { id, match, typed, page, encoding };
+      if (alone) thread.worker.postMessage([ask]);
+      else if (thread.outbox.push(ask) === 1) {
+        setImmediate(() => thread.worker.postMessage(thread.outbox.splice(0)));
+      }
     });
   }
 
@@ -65,7 +75,7 @@ export class SearchPool {
       const worker = new Worker(new URL('./search-thread.mjs', import.meta.url), {
         workerData: { file: this.file, publicUrl: this.publicUrl },
       });
-      const thread: Thread = { worker, pending: new Map() };
+      const thread: Thread = { worker, pending: new Map(), outbox: [] };
       worker.on('message', (answer: SearchAnswer) => {
         const waiting = thread.pending.get(answer.id);
         thread.pending.delete(answer.id);

@@ -5,12 +5,18 @@ import { searchReply } from './commands.js';
 import { COMPRESS_FROM_BYTES, compress } from './encoded-reply.js';
 import type { SearchAnswer, SearchAsk } from './search-pool.js';
 
-/** One search thread: its own connection to the server's database, one search at a time. */
+/** One search thread: its own connection to the server's database, one search at a time, the
+ * searches of a message in their order. */
 const { file, publicUrl } = workerData as { file: string; publicUrl: string };
 const ctx = { repo: new CatalogueRepository(openDatabase(file)), publicUrl };
 const port = parentPort!;
 const utf8 = new TextEncoder();
-port.on('message', ({ id, match, typed, page, encoding }: SearchAsk) => {
+port.on('message', (asks: SearchAsk[]) => {
+  for (const ask of asks) search(ask);
+});
+
+/** Searches, and hands the reply over as soon as it is made. */
+function search({ id, match, typed, page, encoding }: SearchAsk): void {
   let answer: SearchAnswer & { body: Uint8Array<ArrayBuffer> };
   try {
     const body = utf8.encode(searchReply(ctx, match, typed, page));
@@ -25,4 +31,4 @@ port.on('message', ({ id, match, typed, page, encoding }: SearchAsk) => {
   }
   // The reply's bytes are handed over to the server's thread rather than copied.
   port.postMessage(answer, [answer.body.buffer]);
-});
+}
