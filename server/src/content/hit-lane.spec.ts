@@ -62,6 +62,7 @@ describe('a content reply answered from the request bytes', () => {
     ['a recent-release page, gzip', RECENT, { 'accept-encoding': 'gzip' }],
     ['a recent-release page, brotli', RECENT, { 'accept-encoding': 'gzip, deflate, br' }],
     ['a search', SEARCH, {}],
+    ['a search from the server’s own origin', SEARCH, { origin: 'http://media.test:8100' }],
   ])('is byte for byte what the route answers, made or cached: %s', async (_, body, headers) => {
     const t = await served();
     const made = await exchange(t.port, body, headers);

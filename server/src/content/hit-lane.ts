@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { MAX_LINK_LENGTH, type ContentRequest } from '../../../contract/records.js';
-import { varyWithOrigin } from '../web/device-origins.js';
+import { DEVICE_ORIGINS, varyWithOrigin } from '../web/device-origins.js';
 import {
   COMPRESS_FROM_BYTES,
   encodingFor,
@@ -55,8 +55,8 @@ export interface HitSource {
  * give, with the same headers. A new body that `plainRequest` finds valid for a cacheable ask
  * gets the route's reply here too, without the server's hooks, parser and validator, which
  * were most of the cost of a search that missed the cache. Anything else (another address,
- * an Origin, a body that is compressed, long or not plainly valid, a reply that fails) goes
- * to the server with the body it sent, and is answered there as before.
+ * an Origin of the phone app, a body that is compressed, long or not plainly valid, a reply
+ * that fails) goes to the server with the body it sent, and is answered there as before.
  */
 export class HitLane {
   /** What the content route took, by content type and body: the key of its cached reply. */
@@ -87,7 +87,7 @@ export class HitLane {
         req.method !== 'POST' ||
         req.url !== CONTENT_PATH ||
         !(length > 0 && length <= MAX_BODY_BYTES) ||
-        req.headers.origin !== undefined ||
+        isDeviceOrigin(req.headers.origin) ||
         req.headers['content-encoding'] !== undefined ||
         this.options.draining()
       ) {
@@ -193,6 +193,11 @@ export class HitLane {
       this.options.logSlow({ method: req.method, url: req.url, statusCode: 200, responseTime: ms });
     }
   }
+}
+
+/** The phone app's origins get CORS headers of their own; any other Origin changes nothing. */
+function isDeviceOrigin(origin: string | undefined): boolean {
+  return origin !== undefined && DEVICE_ORIGINS.includes(origin);
 }
 
 function bodyKey(req: IncomingMessage, body: Buffer): string {
