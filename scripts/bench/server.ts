@@ -2,8 +2,9 @@
 // run that answer the same bytes: a bare node:http server and a bare Fastify 5 app. Then search
 // with keywords that miss the reply cache, on a catalogue of 20,000 titles. Each server runs in
 // its own process on a free loopback port; autocannon drives it from this one. The rounds of
-// the three servers alternate and each figure is the median of its rounds, so that the load
-// other work puts on the machine falls on all three alike.
+// the three servers alternate and each rate is the median of its rounds. A share is the median
+// of the rounds' own shares: the load other work puts on the machine shifts within seconds,
+// and the runs of one round, one after another, bear it alike.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -143,7 +144,7 @@ for (const command of commands) {
     runs.fastify.push(await measure({ url: fastifyUrl, body }));
   }
   const [ours, bareNode, bareFastify] = [runs.ours, runs.node, runs.fastify].map((r) => median(r));
-  const share = ours.requests.average / bareNode.requests.average;
+  const share = shareOf(runs.ours, runs.node);
   const ok = share >= SHARE_TARGET;
   missed ||= !ok;
   rows.push([
@@ -152,7 +153,7 @@ for (const command of commands) {
     fmt(ours),
     fmt(bareNode),
     fmt(bareFastify),
-    `${pct(share)} (Fastify ${pct(bareFastify.requests.average / bareNode.requests.average)})`,
+    `${pct(share)} (Fastify ${pct(shareOf(runs.fastify, runs.node))})`,
     `${ok ? 'met' : 'MISSED'} (>= ${pct(SHARE_TARGET)})`,
   ]);
 }
@@ -229,6 +230,12 @@ async function measure(
     result.cpuMicros = ((cpuAfter - cpuBefore) * 1e6) / CLOCK_TICKS / result.requests.total;
   }
   return result;
+}
+
+/** The median over the rounds of each round's rate of `a` against that of `b`. */
+function shareOf(a: Result[], b: Result[]): number {
+  const shares = a.map((r, i) => r.requests.average / b[i].requests.average).sort((x, y) => x - y);
+  return shares[Math.floor(shares.length / 2)];
 }
 
 /** The run of median rate (or of median `by`). */

@@ -24,6 +24,7 @@ import {
 } from '../catalogue/links.js';
 import { HttpError } from '../http-error.js';
 import { coverUrl, downloadUrl, embedUrl, subtitleTracks, videoUrl } from '../media/media-links.js';
+import type { EncodedReply, Encoding } from './encoded-reply.js';
 import { ftsQuery } from './search-query.js';
 
 export interface ContentContext {
@@ -32,15 +33,33 @@ export interface ContentContext {
   publicUrl: string;
   /** The only host that absolute listing links may name. */
   upstreamHost: string;
-  /** Searches off the server's thread, answering as `searchReply`; `repo` searches when none. */
-  search?: (match: string, typed: string, page: number) => Promise<string>;
+  /**
+   * Searches off the server's thread, answering as `searchReply`, already encoded (and
+   * compressed in the encoding given); `repo` searches when none.
+   */
+  search?: (
+    match: string,
+    typed: string,
+    page: number,
+    encoding?: Encoding,
+  ) => Promise<EncodedReply>;
 }
 
-/** Answers one command with its reply as JSON text. */
-export type CommandHandler = (req: ContentRequest, ctx: ContentContext) => string | Promise<string>;
+/** A command's reply: JSON text, or that text already encoded. */
+export type CommandReply = string | EncodedReply;
+
+/**
+ * Answers one command. `encoding` is the one the asker takes, for a reply made off the
+ * server's thread to be compressed there.
+ */
+export type CommandHandler = (
+  req: ContentRequest,
+  ctx: ContentContext,
+  encoding?: Encoding,
+) => CommandReply | Promise<CommandReply>;
 
 export const commands: Record<ContentAsk, CommandHandler> = {
-  async newsession(req, ctx) {
+  async newsession(req, ctx, encoding) {
     const listing = parseListingLink(linkOf(req), ctx.upstreamHost);
     let rows: CardRow[];
     switch (listing.kind) {
@@ -55,7 +74,7 @@ export const commands: Record<ContentAsk, CommandHandler> = {
       case 'search': {
         const match = ftsQuery(listing.keyword);
         if (!match) return '[]';
-        if (ctx.search) return ctx.search(match, listing.keyword, listing.page);
+        if (ctx.search) return ctx.search(match, listing.keyword, listing.page, encoding);
         return searchReply(ctx, match, listing.keyword, listing.page);
       }
       case 'recent':

@@ -4,8 +4,8 @@ import { CONTENT_ASKS, ContentRequest, MAX_LINK_LENGTH } from '../../../contract
 import { catalogueOf } from '../catalogue/catalogue-plugin.js';
 import { HttpError } from '../http-error.js';
 import { CACHEABLE, commands, type ContentContext } from './commands.js';
-import { COMPRESS_FROM_BYTES, EncodedReply, encodingFor } from './encoded-reply.js';
-import type { HitLane } from './hit-lane.js';
+import { COMPRESS_FROM_BYTES, EncodedReply, encodingFor, type Encoding } from './encoded-reply.js';
+import type { CachedReply, HitLane } from './hit-lane.js';
 import { ReplyCache } from './reply-cache.js';
 import { SearchPool } from './search-pool.js';
 
@@ -33,10 +33,22 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
   // Threads need a database file to open; an in-memory one is searched here.
   if (!app.db.memory && app.settings.searchThreads > 0) {
     const pool = new SearchPool(app.db.name, ctx.publicUrl, app.settings.searchThreads);
-    ctx.search = (match, typed, page) => pool.search(match, typed, page);
+    ctx.search = (match, typed, page, encoding) => pool.search(match, typed, page, encoding);
     app.addHook('onClose', () => pool.close());
   }
-  lane?.serve({ cache, version });
+  /** The reply to a request of a cacheable ask, cached or made for a client taking `encoding`. */
+  const cachedReply = async (body: ContentRequest, encoding?: Encoding): Promise<CachedReply> => {
+    const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
+    const asked = version();
+    let encoded = cache.get(key, asked);
+    if (encoded === undefined) {
+      const made = await commands[body.ask](body, ctx, encoding);
+      encoded = typeof made === 'string' ? new EncodedReply(made) : made;
+      cache.set(key, encoded, asked);
+    }
+    return { key, encoded };
+  };
+  lane?.serve({ cache, version, reply: cachedReply });
 
   // Whatever the content type, the body is read as JSON: clients that post a JSON text as
   // text/plain (to skip a CORS preflight) are served, and anything else fails as "not JSON".
@@ -68,20 +80,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
     async (req, reply) => {
       const body = req.body;
       reply.type('application/json; charset=utf-8');
-      if (!CACHEABLE.has(body.ask)) return reply.send(await commands[body.ask](body, ctx));
-      const key = `${body.ask}\n${body.type ?? ''}\n${body.link ?? ''}`;
-      const asked = version();
-      let encoded = cache.get(key, asked);
-      if (encoded === undefined) {
-        encoded = new EncodedReply(await commands[body.ask](body, ctx));
-        cache.set(key, encoded, asked);
+      if (!CACHEABLE.has(body.ask)) {
+        const made = await commands[body.ask](body, ctx);
+        return reply.send(typeof made === 'string' ? made : made.body);
       }
+      const wanted = encodingFor(req.headers['accept-encoding']);
+      const { key, encoded } = await cachedReply(body, wanted);
       lane?.learn(req.raw, key);
       reply.header('vary', 'accept-encoding');
-      const encoding =
-        encoded.length >= COMPRESS_FROM_BYTES
-          ? encodingFor(req.headers['accept-encoding'])
-          : undefined;
+      const encoding = encoded.length >= COMPRESS_FROM_BYTES ? wanted : undefined;
       if (encoding) reply.header('content-encoding', encoding);
       return reply.send(encoding ? encoded.in(encoding) : encoded.body);
     },

@@ -5,16 +5,28 @@ export type Encoding = 'br' | 'gzip';
 /** Below this size compressing a reply saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
+/** A reply's bytes compressed as every reply of this service is. */
+export function compress(body: Uint8Array, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : zlib.gzipSync(body, { level: 6 });
+}
+
 /**
  * A reply encoded to bytes once, and compressed at most once per encoding, when a client
- * first asks for it: a cached reply then costs no compression at all.
+ * first asks for it: a cached reply then costs no compression at all. A reply made on a
+ * search thread comes as bytes, compressed there for the client that asked.
  */
 export class EncodedReply {
   readonly body: Buffer;
-  private readonly compressed: Partial<Record<Encoding, Buffer>> = {};
+  private readonly compressed: Partial<Record<Encoding, Buffer>>;
 
-  constructor(json: string) {
-    this.body = Buffer.from(json);
+  constructor(json: string | Uint8Array, compressed: Partial<Record<Encoding, Buffer>> = {}) {
+    this.body =
+      typeof json === 'string'
+        ? Buffer.from(json)
+        : Buffer.from(json.buffer, json.byteOffset, json.byteLength);
+    this.compressed = compressed;
   }
 
   /** Bytes counted by the reply cache (compressed copies are a fraction of these). */
@@ -23,12 +35,7 @@ export class EncodedReply {
   }
 
   in(encoding: Encoding): Buffer {
-    return (this.compressed[encoding] ??=
-      encoding === 'br'
-        ? zlib.brotliCompressSync(this.body, {
-            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },
-          })
-        : zlib.gzipSync(this.body, { level: 6 }));
+    return (this.compressed[encoding] ??= compress(this.body, encoding));
   }
 }
 

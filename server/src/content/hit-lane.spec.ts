@@ -48,27 +48,43 @@ const split = (answer: Buffer) => {
 };
 
 const DETAIL = JSON.stringify({ ask: 'getallepisodes', link: 'category/lorvane-lantern' });
-const RECENT = JSON.stringify({
-  ask: 'homeslider',
-  link: `https://${UPSTREAM_HOST}/ajax/page-recent-release.html?page=1&type=1`,
-});
+const SEARCH = JSON.stringify({ ask: 'newsession', link: 'search.html?keyword=lor&page=1' });
+const RECENT_LINK = `https://${UPSTREAM_HOST}/ajax/page-recent-release.html?page=1&type=1`;
+const RECENT = JSON.stringify({ ask: 'homeslider', link: RECENT_LINK });
 
-describe('a cached reply answered from the request bytes', () => {
+/** A content type the route reads as JSON but the lane leaves to it: the route's own answer. */
+const VIA_ROUTE = { 'content-type': 'application/json; charset=utf-8' };
+
+describe('a content reply answered from the request bytes', () => {
   it.each([
     ['a title', DETAIL, {}],
     ['a recent-release page', RECENT, {}],
     ['a recent-release page, gzip', RECENT, { 'accept-encoding': 'gzip' }],
     ['a recent-release page, brotli', RECENT, { 'accept-encoding': 'gzip, deflate, br' }],
-    ['a recent-release page as text/plain', RECENT, { 'content-type': 'text/plain' }],
-  ])('is byte for byte what the route answers: %s', async (_, body, headers) => {
+    ['a search', SEARCH, {}],
+    ['a search from the server’s own origin', SEARCH, { origin: 'http://media.test:8100' }],
+  ])('is byte for byte what the route answers, made or cached: %s', async (_, body, headers) => {
     const t = await served();
-    const validated = await exchange(t.port, body, headers);
+    const made = await exchange(t.port, body, headers);
+    expect(t.routed()).toBe(0);
+    const routed = await exchange(t.port, body, { ...headers, ...VIA_ROUTE });
     expect(t.routed()).toBe(1);
     const hit = await exchange(t.port, body, headers);
     expect(t.routed()).toBe(1);
-    expect(hit.equals(validated)).toBe(true);
+    expect(made.equals(routed)).toBe(true);
+    expect(hit.equals(routed)).toBe(true);
     expect(split(hit).head).toMatch(/^HTTP\/1\.1 200 /);
     expect(split(hit).head).toMatch(/\r\ncontent-security-policy: /);
+  });
+
+  it('answers a body the route took from its bytes the next time', async () => {
+    const t = await served();
+    const plain = { 'content-type': 'text/plain' };
+    const routed = await exchange(t.port, RECENT, plain);
+    expect(t.routed()).toBe(1);
+    const hit = await exchange(t.port, RECENT, plain);
+    expect(t.routed()).toBe(1);
+    expect(hit.equals(routed)).toBe(true);
   });
 
   it('is the route’s decoded reply, compressed for the client that asks', async () => {
@@ -76,7 +92,7 @@ describe('a cached reply answered from the request bytes', () => {
     await exchange(t.port, RECENT);
     const plain = split(await exchange(t.port, RECENT)).body;
     const gzip = split(await exchange(t.port, RECENT, { 'accept-encoding': 'gzip' }));
-    expect(t.routed()).toBe(1);
+    expect(t.routed()).toBe(0);
     expect(gzip.head).toMatch(/\r\ncontent-encoding: gzip\r\n/);
     expect(zlib.gunzipSync(gzip.body).equals(plain)).toBe(true);
     expect(JSON.parse(plain.toString())).toHaveLength(20);
@@ -92,15 +108,46 @@ describe('a cached reply answered from the request bytes', () => {
     await exchange(t.port, DETAIL);
     for (let i = 1; i <= 2; i++) {
       expect(split(await exchange(t.port, bad)).head).toMatch(/^HTTP\/1\.1 400 /);
-      expect(t.routed()).toBe(1 + i);
+      expect(t.routed()).toBe(i);
     }
+  });
+
+  it.each([
+    ['a type given as text', { ask: 'homeslider', link: RECENT_LINK, type: '2' }],
+    ['a type of 3', { ask: 'homeslider', link: RECENT_LINK, type: 3 }],
+    ['a type of 1.5', { ask: 'homeslider', link: RECENT_LINK, type: 1.5 }],
+    ['a type of 2', { ask: 'homeslider', link: RECENT_LINK, type: 2 }],
+    ['a null link', { ask: 'getallepisodes', link: null }],
+    ['no link', { ask: 'getallepisodes' }],
+    ['a link one character too long', { ask: 'getallepisodes', link: 'x'.repeat(2049) }],
+    [
+      'a version one character too long',
+      { ask: 'homeslider', link: RECENT_LINK, version: 'v'.repeat(65) },
+    ],
+    ['the longest version', { ask: 'homeslider', link: RECENT_LINK, version: 'v'.repeat(64) }],
+    ['a field of its own', { ask: 'getallepisodes', link: 'category/lorvane-lantern', x: [1] }],
+    ['no ask', { link: 'category/lorvane-lantern' }],
+    ['a list', [{ ask: 'getallepisodes', link: 'category/lorvane-lantern' }]],
+    ['an ask that is not cached', { ask: 'servermessage' }],
+    [
+      'a link of another host',
+      { ask: 'homeslider', link: RECENT_LINK.replace(UPSTREAM_HOST, 'x.test') },
+    ],
+    ['a keyword with a NUL', { ask: 'newsession', link: 'search.html?keyword=lor%00&page=1' }],
+  ])('answers %s as the route does', async (_, request) => {
+    const t = await served();
+    const body = JSON.stringify(request);
+    const answer = split(await exchange(t.port, body));
+    const routed = await t.ask(body);
+    expect(answer.head).toMatch(new RegExp(`^HTTP/1\\.1 ${routed.status} `));
+    expect(answer.body.toString()).toBe(routed.text);
   });
 
   it('goes to the route for a caller with an Origin, which gets its CORS headers', async () => {
     const t = await served();
     await exchange(t.port, DETAIL);
     const answer = split(await exchange(t.port, DETAIL, { origin: 'https://localhost' }));
-    expect(t.routed()).toBe(2);
+    expect(t.routed()).toBe(1);
     expect(answer.head).toMatch(/\r\naccess-control-allow-origin: https:\/\/localhost\r\n/);
   });
 
@@ -114,6 +161,6 @@ describe('a cached reply answered from the request bytes', () => {
     const after = JSON.parse(split(await exchange(t.port, DETAIL)).body.toString()) as TitleDetail;
     expect(before.description).not.toBe('Told again.');
     expect(after.description).toBe('Told again.');
-    expect(t.routed()).toBe(2);
+    expect(t.routed()).toBe(0);
   });
 });

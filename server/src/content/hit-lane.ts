@@ -1,8 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { MAX_LINK_LENGTH } from '../../../contract/records.js';
-import { varyWithOrigin } from '../web/device-origins.js';
-import { COMPRESS_FROM_BYTES, encodingFor, type EncodedReply } from './encoded-reply.js';
+import { MAX_LINK_LENGTH, type ContentRequest } from '../../../contract/records.js';
+import { DEVICE_ORIGINS, varyWithOrigin } from '../web/device-origins.js';
+import {
+  COMPRESS_FROM_BYTES,
+  encodingFor,
+  type EncodedReply,
+  type Encoding,
+} from './encoded-reply.js';
+import { plainRequest } from './plain-request.js';
 import type { ReplyCache } from './reply-cache.js';
 
 type RawHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -24,20 +30,33 @@ export interface HitLaneOptions {
   logSlow: (details: object) => void;
 }
 
+/** A cacheable reply and the key it is cached under. */
+export interface CachedReply {
+  key: string;
+  encoded: EncodedReply;
+}
+
 export interface HitSource {
   cache: ReplyCache<EncodedReply>;
   /** The catalogue version the cache is checked against. */
   version: () => number;
+  /**
+   * The route's own reply to a valid request of a cacheable ask, from the cache or made and
+   * cached; it rejects where the route would answer with an error.
+   */
+  reply: (request: ContentRequest, encoding?: Encoding) => Promise<CachedReply>;
 }
 
 /**
  * A cached content reply answered straight from the bytes of the request, before the server
  * routes, parses or validates it. A body is only ever matched byte for byte, with its content
- * type, against bodies that the content route took whole (parsed, validated, answered and
- * cached): the same bytes parse and validate the same way, so the answer is the very reply
- * the route would give, with the same headers. Anything else (another address, an Origin, a
- * body that is new, compressed or long, a reply the catalogue's version has dropped) goes to
- * the server with the body it sent.
+ * type, against bodies that were taken whole (parsed, validated, answered and cached): the
+ * same bytes parse and validate the same way, so the answer is the very reply the route would
+ * give, with the same headers. A new body that `plainRequest` finds valid for a cacheable ask
+ * gets the route's reply here too, without the server's hooks, parser and validator, which
+ * were most of the cost of a search that missed the cache. Anything else (another address,
+ * an Origin of the phone app, a body that is compressed, long or not plainly valid, a reply
+ * that fails) goes to the server with the body it sent, and is answered there as before.
  */
 export class HitLane {
   /** What the content route took, by content type and body: the key of its cached reply. */
@@ -53,7 +72,7 @@ export class HitLane {
     this.head.push('content-type', 'application/json; charset=utf-8');
   }
 
-  /** Starts answering hits from `source`, the content route's own cache. */
+  /** Starts answering from `source`, the content route's own cache and replies. */
   serve(source: HitSource): void {
     this.source = source;
   }
@@ -62,12 +81,13 @@ export class HitLane {
   front(next: RawHandler): RawHandler {
     return (req, res) => {
       const length = Number(req.headers['content-length']);
+      const source = this.source;
       if (
-        this.source === undefined ||
+        source === undefined ||
         req.method !== 'POST' ||
         req.url !== CONTENT_PATH ||
         !(length > 0 && length <= MAX_BODY_BYTES) ||
-        req.headers.origin !== undefined ||
+        isDeviceOrigin(req.headers.origin) ||
         req.headers['content-encoding'] !== undefined ||
         this.options.draining()
       ) {
@@ -77,14 +97,36 @@ export class HitLane {
       const started = process.hrtime.bigint();
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.once('end', () => {
+      req.on('end', () => {
         const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
         if (this.answer(req, res, body)) {
           this.noteTime(req, started);
           return;
         }
         this.bodies.set(req, body);
-        next(req, res);
+        const request = plainRequest(req.headers['content-type'], body);
+        if (request === undefined) {
+          next(req, res);
+          return;
+        }
+        source
+          .reply(request, encodingFor(req.headers['accept-encoding']))
+          .then(
+            ({ key, encoded }) => {
+              this.remember(req, body, key);
+              // From the shutdown on, the server's path answers: it closes the connection.
+              if (this.options.draining()) {
+                next(req, res);
+                return;
+              }
+              this.send(req, res, encoded);
+              this.noteTime(req, started);
+            },
+            // The server's path answers the error as it always has.
+            () => next(req, res),
+          )
+          // An answer that could not be written ends its connection, never the server.
+          .catch(() => res.destroy());
       });
     };
   }
@@ -113,7 +155,10 @@ export class HitLane {
   /** Remembers that the route took this request whole and cached its reply under `key`. */
   learn(req: IncomingMessage, key: string): void {
     const body = this.bodies.get(req);
-    if (body === undefined) return;
+    if (body !== undefined) this.remember(req, body, key);
+  }
+
+  private remember(req: IncomingMessage, body: Buffer, key: string): void {
     if (this.keys.size >= MAX_BODIES) this.keys.clear();
     this.keys.set(bodyKey(req, body), key);
   }
@@ -124,6 +169,12 @@ export class HitLane {
     if (key === undefined || this.source === undefined || this.options.draining()) return false;
     const encoded = this.source.cache.get(key, this.source.version());
     if (encoded === undefined) return false;
+    this.send(req, res, encoded);
+    return true;
+  }
+
+  /** Writes a reply with the head the content route gives it. */
+  private send(req: IncomingMessage, res: ServerResponse, encoded: EncodedReply): void {
     const encoding =
       encoded.length >= COMPRESS_FROM_BYTES
         ? encodingFor(req.headers['accept-encoding'])
@@ -134,7 +185,6 @@ export class HitLane {
       : [...this.head, 'content-length', String(bytes.length)];
     res.writeHead(200, head);
     res.end(bytes);
-    return true;
   }
 
   private noteTime(req: IncomingMessage, started: bigint): void {
@@ -143,6 +193,11 @@ export class HitLane {
       this.options.logSlow({ method: req.method, url: req.url, statusCode: 200, responseTime: ms });
     }
   }
+}
+
+/** The phone app's origins get CORS headers of their own; any other Origin changes nothing. */
+function isDeviceOrigin(origin: string | undefined): boolean {
+  return origin !== undefined && DEVICE_ORIGINS.includes(origin);
 }
 
 function bodyKey(req: IncomingMessage, body: Buffer): string {
