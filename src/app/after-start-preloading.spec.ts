@@ -43,7 +43,7 @@ describe('AfterStartPreloading', () => {
     await vi.waitFor(() => expect(loaded).toEqual(['faq code', 'search code']));
   });
 
-  it.each(['scroll', 'pointerdown', 'keydown'])(
+  it.each(['scroll', 'wheel', 'touchmove', 'pointerdown', 'keydown'])(
     'waits after a %s until the user has left the page alone for a moment',
     async (type) => {
       const [faq] = preloadPages('faq');

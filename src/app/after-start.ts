@@ -7,8 +7,12 @@ export const IDLE_TIMEOUT_MS = 2000;
 /** How long the user must have left the page alone (no scroll, tap or key) for such work. */
 export const QUIET_MS = 1000;
 
-/** What the user does that such work must not land in the middle of. */
-const INPUT_EVENTS = ['scroll', 'wheel', 'pointerdown', 'touchstart', 'keydown'];
+/**
+ * What the user does that such work must not land in the middle of. A scroll inside the UI kit's
+ * content area happens in a shadow root and reaches no listener here; the wheel and touch events
+ * that move it do.
+ */
+const INPUT_EVENTS = ['scroll', 'wheel', 'pointerdown', 'touchstart', 'touchmove', 'keydown'];
 
 /**
  * The moments for work that the first page does not need (other pages' code, the service
