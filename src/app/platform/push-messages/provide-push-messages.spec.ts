@@ -5,7 +5,6 @@ import { DeferredPushMessages } from './deferred-push-messages';
 import { providePushMessages } from './provide-push-messages';
 import { PushMessages } from './push-messages';
 import { FakePushMessages } from './testing/fake-push-messages';
-import { SilentPushMessages } from './web/silent-push-messages';
 
 describe('providePushMessages', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -16,7 +15,7 @@ describe('providePushMessages', () => {
     ['device', 'firebase', DeferredPushMessages, true],
     ['device', 'local', DeferredPushMessages, true],
     ['web', 'local', DeferredPushMessages, false],
-    ['web', 'firebase', SilentPushMessages, false],
+    ['web', 'firebase', DeferredPushMessages, false],
   ])('on a %s with the %s cloud chooses %o', (kind, cloud, expected, loadsNative) => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const load = vi.fn(() => Promise.resolve(FakePushMessages));

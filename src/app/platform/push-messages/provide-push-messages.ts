@@ -4,17 +4,18 @@ import { loadDeviceImplementation, type DeviceLoader } from '../device-implement
 import { currentPlatformKind, type PlatformKind } from '../platform-kind';
 import { DeferredPushMessages } from './deferred-push-messages';
 import { PushMessages } from './push-messages';
-import { SilentPushMessages } from './web/silent-push-messages';
 
 const loadDevicePushMessages: DeviceLoader<PushMessages> = () =>
   import('./device/device-push-messages').then((m) => m.DevicePushMessages);
-/** The local cloud's messages matter only once someone is signed in, after the first paint. */
+/** A browser's messages matter only once someone is signed in, after the first paint. */
 const loadLocalPushMessages: DeviceLoader<PushMessages> = () =>
   import('./local/local-push-messages').then((m) => m.LocalPushMessages);
+const loadSilentPushMessages: DeviceLoader<PushMessages> = () =>
+  import('./web/silent-push-messages').then((m) => m.SilentPushMessages);
 
 /**
  * On the phone, Firebase Cloud Messaging, loaded there only; in a browser, the local cloud's
- * message stream, from a module of its own, or nothing when the cloud is Firebase.
+ * message stream, or nothing when the cloud is Firebase, each from a module of its own.
  */
 export function providePushMessages(
   kind: PlatformKind = currentPlatformKind(),
@@ -26,13 +27,10 @@ export function providePushMessages(
       useFactory: (): PushMessages => {
         if (kind === 'device')
           return new DeferredPushMessages(loadDeviceImplementation(loadDevice));
-        if (inject(APP_SETTINGS).cloud === 'local') {
-          return new DeferredPushMessages(loadDeviceImplementation(loadLocalPushMessages));
-        }
-        console.info(
-          'No push messages in this browser: Firebase Cloud Messaging reaches the app only on the phone',
+        const local = inject(APP_SETTINGS).cloud === 'local';
+        return new DeferredPushMessages(
+          loadDeviceImplementation(local ? loadLocalPushMessages : loadSilentPushMessages),
         );
-        return new SilentPushMessages();
       },
     },
   ];

@@ -7,6 +7,13 @@ import { PushMessages } from '../push-messages';
 export class SilentPushMessages extends PushMessages {
   override readonly messages = NEVER;
 
+  constructor() {
+    super();
+    console.info(
+      'No push messages in this browser: Firebase Cloud Messaging reaches the app only on the phone',
+    );
+  }
+
   override subscribeTopic(): Promise<void> {
     return Promise.resolve();
   }
