@@ -1,5 +1,6 @@
 import { DOCUMENT, inject } from '@angular/core';
 import { StoredState } from './services/stored-state';
+import { readPageBlock } from './config/page-block';
 
 /** The element of index.html in which the build lists the chunks of each first page. */
 export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
@@ -37,7 +38,11 @@ export function firstPaintPage(
  */
 export function preloadFirstPaint(): void {
   const document = inject(DOCUMENT);
-  const listed = document.getElementById(FIRST_PAINT_CHUNKS_ID)?.textContent;
+  const listed = readPageBlock(
+    document,
+    FIRST_PAINT_CHUNKS_ID,
+    "The list of the first pages' code cannot be read",
+  ) as Partial<Record<FirstPaintPage, unknown>> | null | undefined;
   if (!listed) return;
   const stored = inject(StoredState);
   const page = firstPaintPage(
@@ -45,13 +50,7 @@ export function preloadFirstPaint(): void {
     stored.user.read() !== undefined,
     stored.favouriteback.readOr([]).length > 0,
   );
-  let chunks: unknown;
-  try {
-    chunks = page && (JSON.parse(listed) as Partial<Record<FirstPaintPage, unknown>>)[page];
-  } catch {
-    console.warn("The list of the first pages' code cannot be read");
-    return;
-  }
+  const chunks = page && listed[page];
   if (!Array.isArray(chunks)) return;
   for (const chunk of chunks) {
     if (typeof chunk !== 'string') continue;

@@ -38,7 +38,7 @@ describe('readAppSettings', () => {
     ['a block that is not JSON', '{upstreamHost:'],
     ['a block that is not a record', '["upstream.test"]'],
   ])('keeps the defaults with %s', (_case, block) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(readAppSettings(pageWith(block))).toEqual(DEFAULT_APP_SETTINGS);
   });
 });

@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import type { AppSettings } from '../../../contract/app-settings';
 import { APP_SETTINGS_ELEMENT_ID } from '../../../contract/app-settings';
+import { readPageBlock } from './page-block';
+import { isRecord } from '../services/is-record';
 
 export type { AppSettings, CloudWebConfig } from '../../../contract/app-settings';
 
@@ -38,22 +40,14 @@ export function readAppSettings(
   doc: Document,
   defaults: AppSettings = DEFAULT_APP_SETTINGS,
 ): AppSettings {
-  const text = doc.getElementById(APP_SETTINGS_ELEMENT_ID)?.textContent?.trim();
-  if (!text) return defaults;
-  let given: unknown;
-  try {
-    given = JSON.parse(text);
-  } catch (err) {
-    console.error('The app settings block is not valid JSON; using the defaults', err);
-    return defaults;
-  }
+  const given = readPageBlock(
+    doc,
+    APP_SETTINGS_ELEMENT_ID,
+    'The app settings block is not valid JSON; using the defaults',
+  );
   if (!isRecord(given)) return defaults;
   const cloudWebConfig = isRecord(given['cloudWebConfig'])
     ? { ...defaults.cloudWebConfig, ...given['cloudWebConfig'] }
     : defaults.cloudWebConfig;
   return { ...defaults, ...given, cloudWebConfig } as AppSettings;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

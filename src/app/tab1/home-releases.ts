@@ -9,6 +9,7 @@ import { AuthService } from '../services/auth.service';
 import { SessionScope } from '../services/session-scope';
 import { isTitleCard } from '../services/stored-entries';
 import { StoredState } from '../services/stored-state';
+import { readPageBlock } from '../config/page-block';
 
 /** The home tab's carousels: 1 the subbed releases, 2 the dubbed ones. */
 export type ReleaseType = 1 | 2;
@@ -60,16 +61,12 @@ export class HomeReleases {
    * stand in again later); cards of the wrong shape are dropped.
    */
   private takeWritten(): Partial<Record<ReleaseType, TitleCard[]>> {
-    const element = this.document.getElementById(HOME_RELEASES_ELEMENT_ID);
-    if (!element) return {};
-    element.remove();
-    let block: unknown;
-    try {
-      block = JSON.parse(element.textContent ?? '');
-    } catch {
-      console.warn("The home tab's listings in the page cannot be read");
-      return {};
-    }
+    const block = readPageBlock(
+      this.document,
+      HOME_RELEASES_ELEMENT_ID,
+      "The home tab's listings in the page cannot be read",
+    );
+    this.document.getElementById(HOME_RELEASES_ELEMENT_ID)?.remove();
     const taken: Partial<Record<ReleaseType, TitleCard[]>> = {};
     for (const type of [1, 2] as const) {
       const cards = (block as Partial<Record<string, unknown>> | null)?.[type];
