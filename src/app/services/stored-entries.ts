@@ -4,15 +4,12 @@ import type { AiringEntry } from './airing-entry';
 import type { EpisodeRow } from './episode-row';
 import type { HistoryEntry } from './history-entry';
 import type { UserRecord } from './user-record';
+import { isRecord } from './is-record';
 
 /** Tells whether one element of a stored list has the shape its readers rely on. */
 export type EntryCheck<T> = (value: unknown) => value is T;
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasText(value: Fields, ...names: string[]): boolean {
   return names.every((name) => typeof value[name] === 'string');

@@ -30,6 +30,7 @@ import {
 } from './stored-entries';
 import type { UserRecord } from './user-record';
 import type { ProgressRecord } from '../../../contract/episode-progress';
+import { isRecord } from './is-record';
 
 /** The player that plays an episode with a playable direct file. */
 export type PlaySource = 'builtin' | 'embed';
@@ -55,8 +56,6 @@ export function progressEntries(record: Record<string, unknown>): ProgressRecord
   return kept;
 }
 
-const isRecord = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 
 /** The favourites page's banner when nothing is stored under "servermsg". */
