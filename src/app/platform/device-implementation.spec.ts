@@ -14,7 +14,7 @@ import type { DeviceLoader } from './device-implementation';
 import { KeepAwake } from './keep-awake/keep-awake';
 import { provideKeepAwake } from './keep-awake/provide-keep-awake';
 import { FakeKeepAwake } from './keep-awake/testing/fake-keep-awake';
-import { WebKeepAwake } from './keep-awake/web/web-keep-awake';
+import { DeferredKeepAwake } from './keep-awake/deferred-keep-awake';
 import type { PlatformKind } from './platform-kind';
 import { provideScreenOrientation } from './screen-orientation/provide-screen-orientation';
 import { ScreenOrientation } from './screen-orientation/screen-orientation';
@@ -50,7 +50,8 @@ const cases: [string, PortCase<object, object>][] = [
     portCase({
       provide: provideKeepAwake,
       token: KeepAwake,
-      web: WebKeepAwake,
+      // The browser's implementation has a module of its own as well (see below).
+      web: DeferredKeepAwake,
       fake: FakeKeepAwake,
       use: async (port: KeepAwake, loaded: FakeKeepAwake) => {
         await port.keepAwake();
@@ -168,12 +169,28 @@ describe('the phone-only implementations of the ports', () => {
       const load = vi.fn(() => Promise.resolve(Loaded));
       TestBed.configureTestingModule({ providers: [c.provide('device', load)] });
       const port = TestBed.inject(c.token);
-      expect(port).not.toBeInstanceOf(c.web);
       await vi.waitFor(() => expect(created).toHaveLength(1));
       await expect(c.use(port, created[0])).resolves.toEqual(c.expected);
       expect(load).toHaveBeenCalledTimes(1);
     },
   );
+
+  it("keep-awake: a browser loads the browser's implementation and hands every call to it", async () => {
+    const device = vi.fn(() => Promise.resolve(FakeKeepAwake));
+    const loaded: FakeKeepAwake[] = [];
+    class Web extends FakeKeepAwake {
+      constructor() {
+        super();
+        loaded.push(this);
+      }
+    }
+    TestBed.configureTestingModule({
+      providers: [provideKeepAwake('web', device, () => Promise.resolve(Web))],
+    });
+    await TestBed.inject(KeepAwake).keepAwake();
+    expect(loaded.map((k) => k.awake)).toEqual([true]);
+    expect(device).not.toHaveBeenCalled();
+  });
 
   it.each(cases)('%s: a native module that cannot load leaves the app going', async (_name, c) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -3,21 +3,27 @@ import { loadDeviceImplementation, type DeviceLoader } from '../device-implement
 import { currentPlatformKind, type PlatformKind } from '../platform-kind';
 import { DeferredKeepAwake } from './deferred-keep-awake';
 import { KeepAwake } from './keep-awake';
-import { WebKeepAwake } from './web/web-keep-awake';
 
 const loadDeviceKeepAwake: DeviceLoader<KeepAwake> = () =>
   import('./device/device-keep-awake').then((m) => m.DeviceKeepAwake);
+/** Nothing is kept awake before the first page has loaded, so the browser's comes after it. */
+const loadWebKeepAwake: DeviceLoader<KeepAwake> = () =>
+  import('./web/web-keep-awake').then((m) => m.WebKeepAwake);
 
-/** In a browser, the Screen Wake Lock API; on the phone, its native implementation, loaded there only. */
+/**
+ * In a browser, the Screen Wake Lock API; on the phone, its native implementation, loaded there
+ * only. Each comes from a module of its own.
+ */
 export function provideKeepAwake(
   kind: PlatformKind = currentPlatformKind(),
   loadDevice = loadDeviceKeepAwake,
+  loadWeb = loadWebKeepAwake,
 ): Provider[] {
-  if (kind === 'web') return [{ provide: KeepAwake, useClass: WebKeepAwake }];
+  const load = kind === 'web' ? loadWeb : loadDevice;
   return [
     {
       provide: KeepAwake,
-      useFactory: () => new DeferredKeepAwake(loadDeviceImplementation(loadDevice)),
+      useFactory: () => new DeferredKeepAwake(loadDeviceImplementation(load)),
     },
   ];
 }
