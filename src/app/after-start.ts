@@ -12,7 +12,7 @@ export const QUIET_MS = 1000;
  * content area happens in a shadow root and reaches no listener here; the wheel and touch events
  * that move it do.
  */
-const INPUT_EVENTS = ['scroll', 'wheel', 'pointerdown', 'touchstart', 'touchmove', 'keydown'];
+const INPUT_EVENTS = ['scroll', 'wheel', 'pointerdown', 'touchmove', 'keydown'];
 
 /**
  * The moments for work that the first page does not need (other pages' code, the service

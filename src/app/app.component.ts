@@ -34,14 +34,7 @@ import { asPlainText } from './ui/plain-text';
 /** Above the UI kit's own back-button handlers, so that this one decides every press. */
 const BACK_BUTTON_PRIORITY = 99999;
 /** The tab pages, where the back button offers to end the app instead of going back. */
-const EXIT_URLS = new Set([
-  '/tabs/tab1',
-  '/tabs/tab2',
-  '/tabs/tab3',
-  '/tabs/tab4',
-  '/tabs/tab5',
-  '/tabs',
-]);
+const EXIT_URL = /^\/tabs(?:\/tab[1-5])?$/;
 /** The pages that end the splash themselves, by publishing "loadcomplete". */
 const SIGNALLING_PAGES = new Set(['/login', '/tabs/tab1', '/tabs/tab2']);
 /** How long after another first page (an address opened directly) the splash goes. */
@@ -117,7 +110,7 @@ export class AppComponent {
   /** Registers the back-button handler. */
   backButtonEvent(): void {
     const stop = this.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
-      if (EXIT_URLS.has(this.router.url)) void this.presentAlertConfirm();
+      if (EXIT_URL.test(this.router.url)) void this.presentAlertConfirm();
       else void this.routerOutlet().pop();
     });
     this.destroyRef.onDestroy(stop);
