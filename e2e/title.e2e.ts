@@ -158,14 +158,20 @@ async function scrollToTop(page: Page): Promise<void> {
 /** The listed row at `index`, scrolled into sight first when it is not drawn. */
 async function rowAt(page: Page, index: number): Promise<Locator> {
   const row = page.locator(`app-postdetail .episode[aria-posinset="${index + 1}"]`);
-  if ((await row.count()) === 0) {
-    await page.locator('app-postdetail .rows').evaluate(async (list, i) => {
-      const scroller = await list.closest('ion-content')!.getScrollElement();
-      const height = list.querySelector<HTMLElement>('.episode')!.offsetHeight;
-      const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      scroller.scrollTop += top + i * height - 200;
-    }, index);
-  }
+  // Scrolled again until drawn: a scroll made while the list still redraws after another can
+  // be measured from the rows of before.
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true;
+      await page.locator('app-postdetail .rows').evaluate(async (list, i) => {
+        const scroller = await list.closest('ion-content')!.getScrollElement();
+        const height = list.querySelector<HTMLElement>('.episode')!.offsetHeight;
+        const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+        scroller.scrollTop += top + i * height - 200;
+      }, index);
+      return false;
+    })
+    .toBe(true);
   await row.waitFor();
   return row;
 }
