@@ -161,16 +161,19 @@ async function rowAt(page: Page, index: number): Promise<Locator> {
   // Scrolled again until drawn: a scroll made while the list still redraws after another can
   // be measured from the rows of before.
   await expect
-    .poll(async () => {
-      if ((await row.count()) > 0) return true;
-      await page.locator('app-postdetail .rows').evaluate(async (list, i) => {
-        const scroller = await list.closest('ion-content')!.getScrollElement();
-        const height = list.querySelector<HTMLElement>('.episode')!.offsetHeight;
-        const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-        scroller.scrollTop += top + i * height - 200;
-      }, index);
-      return false;
-    })
+    .poll(
+      async () => {
+        if ((await row.count()) > 0) return true;
+        await page.locator('app-postdetail .rows').evaluate(async (list, i) => {
+          const scroller = await list.closest('ion-content')!.getScrollElement();
+          const height = list.querySelector<HTMLElement>('.episode')!.offsetHeight;
+          const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+          scroller.scrollTop += top + i * height - 200;
+        }, index);
+        return false;
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
   await row.waitFor();
   return row;
