@@ -28,6 +28,11 @@ export function providePushMessages(
         if (kind === 'device')
           return new DeferredPushMessages(loadDeviceImplementation(loadDevice));
         const local = inject(APP_SETTINGS).cloud === 'local';
+        if (!local) {
+          console.info(
+            'No push messages in this browser: Firebase Cloud Messaging reaches the app only on the phone',
+          );
+        }
         return new DeferredPushMessages(
           loadDeviceImplementation(local ? loadLocalPushMessages : loadSilentPushMessages),
         );

@@ -7,13 +7,6 @@ import { PushMessages } from '../push-messages';
 export class SilentPushMessages extends PushMessages {
   override readonly messages = NEVER;
 
-  constructor() {
-    super();
-    console.info(
-      'No push messages in this browser: Firebase Cloud Messaging reaches the app only on the phone',
-    );
-  }
-
   override subscribeTopic(): Promise<void> {
     return Promise.resolve();
   }
