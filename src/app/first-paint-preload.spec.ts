@@ -20,7 +20,7 @@ describe('firstPaintPage', () => {
 });
 
 describe('preloadFirstPaint', () => {
-  // Each case starts signed out at the root, whatever the spec files before it left.
+  // Each case starts signed out at the root, whatever the test files before it left.
   beforeEach(() => {
     localStorage.clear();
     history.replaceState(null, '', '/');

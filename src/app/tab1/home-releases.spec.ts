@@ -34,7 +34,7 @@ describe('HomeReleases', () => {
       .filter((r) => (r.request.body as { ask: string }).ask === 'homeslider');
 
   beforeEach(() => localStorage.clear());
-  // Other spec files start from the root address and an empty store.
+  // Other test files start from the root address and an empty store.
   afterEach(() => {
     http.verify();
     history.replaceState(null, '', '/');
