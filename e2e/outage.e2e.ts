@@ -167,3 +167,32 @@ describe('the content service down while the app is open', () => {
     expect(held.length).toBeGreaterThanOrEqual(2);
   }, 60_000);
 });
+
+describe('the server gone once start-up is over', () => {
+  it('still opens every tab that was never opened, with its code preloaded', async () => {
+    const page = await openHome();
+    // Every chunk that the build lists for the pages has been fetched once start-up is over.
+    await page.waitForFunction(
+      () => {
+        const listed = JSON.parse(document.getElementById('page-chunks')!.textContent!) as string[];
+        const fetched = new Set(
+          performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.slice(1)),
+        );
+        return listed.length > 0 && listed.every((chunk) => fetched.has(chunk));
+      },
+      null,
+      { timeout: 40_000, polling: 500 },
+    );
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
+
+    for (const [label, url, element] of [
+      ['Favorite', /\/tabs\/tab2$/, 'app-favorite'],
+      ['History', /\/tabs\/tab3$/, 'app-history'],
+      ['Airing', /\/tabs\/tab4$/, 'app-animeairing'],
+      ['Settings', /\/tabs\/tab5$/, 'app-settings'],
+    ] as const) {
+      await openTab(page, label, url);
+      await page.locator(`${element} ion-content`).waitFor();
+    }
+  }, 60_000);
+});

@@ -2,8 +2,9 @@
 // which merges the many small chunks of esbuild's code splitting, so that the initial JavaScript
 // comes as one file rather than dozens; then the list of each first page's chunks in index.html,
 // which the app preloads as soon as its first script runs, so that the browser fetches them
-// while the app starts instead of in a chain of requests after it; then brotli and gzip copies of the text files at their
-// highest levels, which the server sends instead of compressing each reply on the fly.
+// while the app starts instead of in a chain of requests after it, and the list of every page's
+// chunks, which it preloads once start-up is over; then brotli and gzip copies of the text files
+// at their highest levels, which the server sends instead of compressing each reply on the fly.
 // `node scripts/build.mjs [ng build options]`; npm run build runs it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +23,8 @@ const SMALLEST = 1024;
 const FIRST_PAINT_EXPORTS = { home: ['TabsPage', 'Tab1Page'], login: ['LoginPage'] };
 /** The element of index.html with the chunks of each first page (see first-paint-preload.ts). */
 export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
+/** The element of index.html with every page's chunks (see after-start-preloading.ts). */
+export const PAGE_CHUNKS_ID = 'page-chunks';
 
 /** Runs `ng build` of the Angular project in `cwd`; returns spawnSync's result. */
 export function ngBuild(cwd, args = [], options = {}) {
@@ -37,6 +40,7 @@ export function buildApp(args = [], options = {}) {
   const result = ngBuild(root, args, options);
   if (result.status === 0) {
     preloadFirstPaint(appDir, FIRST_PAINT_EXPORTS);
+    listPageChunks(appDir);
     precompress(appDir);
   }
   return result;
@@ -48,24 +52,48 @@ export function buildApp(args = [], options = {}) {
  * loads already: a JSON block that the app reads, never runs.
  */
 export function preloadFirstPaint(dir, pages) {
-  const indexFile = path.join(dir, 'index.html');
-  const html = fs.readFileSync(indexFile, 'utf8');
-  const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const code = new Map(chunks.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
-  const loaded = new Set(staticClosure(scriptsOf(html), code));
+  const build = readBuild(dir);
   const lists = Object.fromEntries(
     Object.entries(pages).map(([page, names]) => {
       const entries = names.map((name) => {
         const exported = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${name}\\s*[,}]`);
-        const chunk = chunks.find((f) => exported.test(code.get(f)));
+        const chunk = build.chunks.find((f) => exported.test(build.code.get(f)));
         if (!chunk) throw new Error(`No chunk of the build exports ${name}`);
         return chunk;
       });
-      return [page, staticClosure(entries, code).filter((f) => !loaded.has(f))];
+      return [page, build.notLoaded(entries)];
     }),
   );
-  const block = `<script type="application/json" id="${FIRST_PAINT_CHUNKS_ID}">${JSON.stringify(lists)}</script>`;
-  fs.writeFileSync(indexFile, html.replace('</head>', `${block}</head>`));
+  writeBlock(dir, build.html, FIRST_PAINT_CHUNKS_ID, lists);
+}
+
+/**
+ * Writes into `dir`'s index.html the chunks of every page (each chunk that exports a class whose
+ * name ends in `Page`) and every chunk that they import statically, except what index.html loads
+ * already: a JSON array that the app reads, never runs.
+ */
+export function listPageChunks(dir) {
+  const build = readBuild(dir);
+  const exportsPage = /export\s*\{[^}]*(?:\bas\s+|[{,]\s*)[A-Z][\w$]*Page\s*[,}]/;
+  const pages = build.chunks.filter((f) => exportsPage.test(build.code.get(f)));
+  if (!pages.length) throw new Error('No chunk of the build exports a page');
+  writeBlock(dir, build.html, PAGE_CHUNKS_ID, build.notLoaded(pages));
+}
+
+/** `dir`'s index.html, its chunks with their code, and what of them index.html leaves unloaded. */
+function readBuild(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const code = new Map(chunks.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
+  const loaded = new Set(staticClosure(scriptsOf(html), code));
+  const notLoaded = (entries) => staticClosure(entries, code).filter((f) => !loaded.has(f));
+  return { html, chunks, code, notLoaded };
+}
+
+/** Writes `value` into `dir`'s index.html (`html`) as the inert JSON element `id`. */
+function writeBlock(dir, html, id, value) {
+  const block = `<script type="application/json" id="${id}">${JSON.stringify(value)}</script>`;
+  fs.writeFileSync(path.join(dir, 'index.html'), html.replace('</head>', `${block}</head>`));
 }
 
 /** The chunks of each first page that `html` lists, by page. */

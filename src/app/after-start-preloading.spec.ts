@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { AFTER_START_MS, QUIET_MS } from './after-start';
-import { AfterStartPreloading } from './after-start-preloading';
+import { AfterStartPreloading, PAGE_CHUNKS_ID } from './after-start-preloading';
 
 describe('AfterStartPreloading', () => {
   let loaded: string[];
@@ -67,5 +67,52 @@ describe('AfterStartPreloading', () => {
     expect(loaded).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
     expect(loaded).toEqual(['faq code', 'search code']);
+  });
+
+  describe("with the build's list of the pages' chunks", () => {
+    const preloaded = () =>
+      [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+        l.getAttribute('href'),
+      );
+
+    function listChunks(text: string): void {
+      const block = document.createElement('script');
+      block.type = 'application/json';
+      block.id = PAGE_CHUNKS_ID;
+      block.textContent = text;
+      document.head.appendChild(block);
+    }
+
+    afterEach(() => {
+      document.head.querySelectorAll(`#${PAGE_CHUNKS_ID}, link`).forEach((e) => e.remove());
+      vi.restoreAllMocks();
+    });
+
+    it('preloads the listed chunks as modules, one per idle moment, and runs no page', async () => {
+      listChunks(JSON.stringify(['chunk-faq.js', 7, 'chunk-kit.js']));
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      const [faq, search] = preloadPages('faq', 'search');
+
+      await vi.advanceTimersByTimeAsync(AFTER_START_MS);
+      expect(preloaded()).toEqual([]);
+      idle[0]();
+      await vi.waitFor(() => expect(idle).toHaveLength(2));
+      expect(preloaded()).toEqual(['chunk-faq.js']);
+      idle[1]();
+      await vi.waitFor(() => expect(preloaded()).toEqual(['chunk-faq.js', 'chunk-kit.js']));
+      expect(faq).not.toHaveBeenCalled();
+      expect(search).not.toHaveBeenCalled();
+      expect(loaded).toEqual([]);
+    });
+
+    it('has the router load the pages when the list cannot be read', async () => {
+      listChunks('["chunk-faq.js"');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      preloadPages('faq');
+      await vi.advanceTimersByTimeAsync(AFTER_START_MS + 10);
+      expect(loaded).toEqual(['faq code']);
+      expect(preloaded()).toEqual([]);
+    });
   });
 });
