@@ -77,8 +77,8 @@ describe('the home page', () => {
     const stored = await harness.storage(page);
     const subbed = JSON.parse(stored['subcontent']) as TitleCard[];
     const dubbed = JSON.parse(stored['moviecontent']) as TitleCard[];
-    expect(await cardTitles(page, 'subbed')).toEqual(subbed.map((c) => c.title));
-    expect(await cardTitles(page, 'dubbed')).toEqual(dubbed.map((c) => c.title));
+    await expect.poll(() => cardTitles(page, 'subbed')).toEqual(subbed.map((c) => c.title));
+    await expect.poll(() => cardTitles(page, 'dubbed')).toEqual(dubbed.map((c) => c.title));
     expect(dubbed.length).toBeGreaterThan(0);
     expect(subbed).toEqual(
       await harness.content({ ask: 'homeslider', link: subbedLink('quillfen.example'), type: 1 }),
@@ -105,8 +105,8 @@ describe('the home page', () => {
       type: 1,
     });
 
-    await expect.poll(() => cardTitles(page, 'dubbed').then((t) => t.length)).toBeGreaterThan(0);
-    expect(await cardTitles(page, 'subbed')).toEqual(subbed.map((c) => c.title));
+    // The cards out of sight follow the first frame.
+    await expect.poll(() => cardTitles(page, 'subbed')).toEqual(subbed.map((c) => c.title));
     await coversShown(page);
     // The first covers were asked for once each: the preload and the card share one fetch.
     expect(covers.filter((url) => url === subbed[0].image)).toHaveLength(1);

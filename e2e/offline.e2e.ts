@@ -70,8 +70,8 @@ describe('the installed web app', () => {
 
     await page.waitForURL(/\/tabs\/tab1$/);
     await page.locator('app-tab1 .dubbed app-title-card').first().waitFor();
-    expect(await cardTitles(page, 'subbed')).toEqual(subbed.map((card) => card.title));
-    expect(await cardTitles(page, 'dubbed')).toEqual(dubbed.map((card) => card.title));
+    await expect.poll(() => cardTitles(page, 'subbed')).toEqual(subbed.map((card) => card.title));
+    await expect.poll(() => cardTitles(page, 'dubbed')).toEqual(dubbed.map((card) => card.title));
     await coversShown(page);
     await page.locator('.splash').waitFor({ state: 'detached' });
     await harness.screenshot('server-down', page);

@@ -191,9 +191,9 @@ describe('the road of one title', () => {
     await page.locator('app-tab1 .dubbed app-title-card').first().waitFor();
     await dismissWelcome(page);
     const subbed = (await stored<TitleCard[]>(page, 'subcontent'))!;
-    expect(await page.locator('app-tab1 .subbed app-title-card .title').allTextContents()).toEqual(
-      subbed.map((c) => c.title),
-    );
+    await expect
+      .poll(() => page.locator('app-tab1 .subbed app-title-card .title').allTextContents())
+      .toEqual(subbed.map((c) => c.title));
     await picture(page, 'home');
     const { card, detail, single } = await chooseTitle(subbed);
     const title = detail.title;

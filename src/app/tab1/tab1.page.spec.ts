@@ -188,6 +188,18 @@ describe('Tab1Page', () => {
       expect(waiting(fixture)).toEqual(['0 hidden busy=false', '0 hidden busy=false', '']);
     });
 
+    it('draws the cards in sight and the next one first, and the rest once that frame has painted', async () => {
+      const many = Array.from({ length: 20 }, (_, i) => card(`Title ${i}`));
+      localStorage.setItem('moviecontent', JSON.stringify(many));
+      const fixture = start();
+      expect(shownTitles(fixture, 'dubbed')).toEqual(many.slice(0, n + 1).map((c) => c.title));
+
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+      expect(shownTitles(fixture, 'dubbed')).toEqual(many.map((c) => c.title));
+      sliderRequests()[0].flush(many.slice(0, 12));
+      expect(shownTitles(fixture, 'subbed')).toHaveLength(12);
+    });
+
     it('shows the readable entries of a damaged stored list and says nothing of the failure', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       localStorage.setItem('subcontent', JSON.stringify([subbed[0], { image: 'x' }, 7, subbed[1]]));

@@ -5,6 +5,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -95,6 +96,14 @@ export class Tab1Page implements OnInit {
   readonly slidemovies = slidemoviesFor(inject(DOCUMENT).defaultView?.innerWidth ?? 0);
   /** How many cards of each carousel the first paint shows. */
   readonly firstVisibleCards = Math.ceil(this.slidemovies.slidesPerView);
+  /**
+   * Until the tab's first frame has painted, each carousel draws only the cards in sight and the
+   * next one: the others follow in a task of their own right after it, so that neither the
+   * first paint nor a tap just after it waits for cards that nobody sees yet.
+   */
+  private readonly painted = signal(false);
+  readonly subcards = computed(() => this.inSight(this.subcontent()));
+  readonly moviecards = computed(() => this.inSight(this.moviecontent()));
 
   /**
    * Each carousel's first listing is on its way and nothing stored stands in for it: the
@@ -138,6 +147,17 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     registerAppIcons();
+    afterNextRender(() => {
+      // The frame's callbacks run before it paints; a task queued from one, once it has.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => this.painted.set(true));
+      });
+      this.destroyRef.onDestroy(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -149,6 +169,10 @@ export class Tab1Page implements OnInit {
 
   ionViewWillEnter(): void {
     this.shown.update((n) => n + 1);
+  }
+
+  private inSight(cards: TitleCard[]): TitleCard[] {
+    return this.painted() ? cards : cards.slice(0, this.firstVisibleCards + 1);
   }
 
   /** The newest subbed releases. */
