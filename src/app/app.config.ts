@@ -45,6 +45,10 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(prefetchHomeReleases),
     // A stored user's session goes on before the first page asks for it.
     provideAppInitializer(() => inject(SessionService).resume()),
+    // The rest of start-up (the first page's creation) runs in a task of its own, once the first
+    // page's code and listings are on their way: the browser may paint, fetch and take input in
+    // between.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     provideSplashScreen(),
     provideBackButton(),
     provideKeepAwake(),
