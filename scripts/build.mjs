@@ -23,7 +23,7 @@ const SMALLEST = 1024;
 const FIRST_PAINT_EXPORTS = { home: ['TabsPage', 'Tab1Page'], login: ['LoginPage'] };
 /** The element of index.html with the chunks of each first page (see first-paint-preload.ts). */
 export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
-/** The element of index.html with every page's chunks (see after-start-preloading.ts). */
+/** The element of index.html with every page's chunks (see page-code-preload.ts). */
 export const PAGE_CHUNKS_ID = 'page-chunks';
 
 /** Runs `ng build` of the Angular project in `cwd`; returns spawnSync's result. */

@@ -6,11 +6,10 @@ import {
   provideBrowserGlobalErrorListeners,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
-import { AfterStartPreloading } from './after-start-preloading';
 import { preloadFirstPaint } from './first-paint-preload';
 import { prefetchHomeReleases } from './tab1/home-releases';
 import { routes } from './app.routes';
@@ -28,6 +27,7 @@ import { provideScreenOrientation } from './platform/screen-orientation/provide-
 import { provideSplashScreen } from './platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from './platform/status-bar/provide-status-bar';
 import { SessionService } from './services/session.service';
+import { providePageCodeAfterStart } from './page-code-preload';
 import { provideServiceWorkerAfterStart } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
@@ -38,8 +38,8 @@ export const appConfig: ApplicationConfig = {
     // renders through its own sanitiser only with the templates switch on.
     provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // A page's input comes from its address's query; the pages' code loads after start-up.
-    provideRouter(routes, withComponentInputBinding(), withPreloading(AfterStartPreloading)),
+    // A page's input comes from its address's query.
+    provideRouter(routes, withComponentInputBinding()),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
     provideAppInitializer(preloadFirstPaint),
     provideAppInitializer(prefetchHomeReleases),
@@ -63,5 +63,7 @@ export const appConfig: ApplicationConfig = {
     // The installed web app starts from its cached shell, once the first start is over; the
     // phone app carries its files.
     provideServiceWorkerAfterStart(!isDevMode() && currentPlatformKind() === 'web'),
+    // The other pages' code comes once start-up is over.
+    providePageCodeAfterStart(),
   ],
 };
