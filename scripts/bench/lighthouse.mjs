@@ -117,6 +117,17 @@ for (const id of METRICS) {
     `  ${audits[0].title.padEnd(26)} ${audits.map((a) => String(a.displayValue).padStart(9)).join(' ')}  ${verdict}`,
   );
 }
+// Total Blocking Time counts only what comes after the first contentful paint, so a page that
+// paints sooner has more of its start-up counted: this counts the whole load's long tasks.
+const wholeLoad = pages.map((p) =>
+  (p.median.audits['long-tasks']?.details?.items ?? []).reduce(
+    (sum, task) => sum + Math.max(0, task.duration - 50),
+    0,
+  ),
+);
+console.log(
+  `  ${'Blocking, whole load'.padEnd(26)} ${wholeLoad.map((ms) => `${Math.round(ms / 10) * 10} ms`.padStart(9)).join(' ')}  (no target: every long task's time over 50 ms)`,
+);
 for (const page of [home, login]) {
   for (const id of Object.keys(TARGETS)) {
     const failing = failingAudits(page.median, id);
