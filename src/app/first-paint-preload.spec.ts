@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FIRST_PAINT_CHUNKS_ID, firstPaintPage, preloadFirstPaint } from './first-paint-preload';
 import { StoredState } from './services/stored-state';
+import { writePageBlock } from './testing/page-block';
 
 describe('firstPaintPage', () => {
   it.each<[string, boolean, boolean, ReturnType<typeof firstPaintPage>]>([
@@ -31,13 +32,7 @@ describe('preloadFirstPaint', () => {
       l.getAttribute('href'),
     );
 
-  function listChunks(text: string): void {
-    const block = document.createElement('script');
-    block.type = 'application/json';
-    block.id = FIRST_PAINT_CHUNKS_ID;
-    block.textContent = text;
-    document.head.appendChild(block);
-  }
+  const listChunks = (text: string) => writePageBlock(FIRST_PAINT_CHUNKS_ID, text);
 
   afterEach(() => {
     document.head.querySelectorAll(`#${FIRST_PAINT_CHUNKS_ID}, link`).forEach((e) => e.remove());

@@ -2,6 +2,7 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AFTER_START_MS, QUIET_MS } from './after-start';
 import { PAGE_CHUNKS_ID, providePageCodeAfterStart } from './page-code-preload';
+import { writePageBlock } from './testing/page-block';
 
 describe('providePageCodeAfterStart', () => {
   const preloaded = () =>
@@ -9,13 +10,7 @@ describe('providePageCodeAfterStart', () => {
       l.getAttribute('href'),
     );
 
-  function listChunks(text: string): void {
-    const block = document.createElement('script');
-    block.type = 'application/json';
-    block.id = PAGE_CHUNKS_ID;
-    block.textContent = text;
-    document.head.appendChild(block);
-  }
+  const listChunks = (text: string) => writePageBlock(PAGE_CHUNKS_ID, text);
 
   async function start(): Promise<void> {
     TestBed.configureTestingModule({ providers: [providePageCodeAfterStart()] });

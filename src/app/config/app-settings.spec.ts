@@ -1,15 +1,10 @@
 import { APP_SETTINGS_ELEMENT_ID } from '../../../contract/app-settings';
+import { writePageBlock } from '../testing/page-block';
 import { DEFAULT_APP_SETTINGS, readAppSettings } from './app-settings';
 
 function pageWith(block?: string): Document {
   const doc = document.implementation.createHTMLDocument('app');
-  if (block !== undefined) {
-    const script = doc.createElement('script');
-    script.id = APP_SETTINGS_ELEMENT_ID;
-    script.type = 'application/json';
-    script.textContent = block;
-    doc.head.appendChild(script);
-  }
+  if (block !== undefined) writePageBlock(APP_SETTINGS_ELEMENT_ID, block, doc);
   return doc;
 }
 

@@ -6,6 +6,7 @@ import type { TitleCard } from '../../../contract/records';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../config/app-settings';
 import { SessionScope } from '../services/session-scope';
 import { provideHttpTestingTransport } from '../testing/http-testing-transport';
+import { writePageBlock } from '../testing/page-block';
 import { HomeReleases, prefetchHomeReleases } from './home-releases';
 
 const cards = (title: string): TitleCard[] => [
@@ -102,13 +103,7 @@ describe('HomeReleases', () => {
   });
 
   describe('with the listings written into the page', () => {
-    function writePage(text: string): void {
-      const block = document.createElement('script');
-      block.type = 'application/json';
-      block.id = HOME_RELEASES_ELEMENT_ID;
-      block.textContent = text;
-      document.head.appendChild(block);
-    }
+    const writePage = (text: string) => writePageBlock(HOME_RELEASES_ELEMENT_ID, text);
     afterEach(() => document.getElementById(HOME_RELEASES_ELEMENT_ID)?.remove());
 
     it('hands the tab the written listings without a request, once', async () => {
