@@ -48,12 +48,7 @@ try {
 
 const med = (pick) => median(runs.map(pick));
 const rows = [
-  figure(
-    'longest task, scrolling to the end',
-    med((r) => r.longestTask),
-    'ms',
-    LONG_TASK_MS,
-  ),
+  longestTask(med((r) => r.longestTask)),
   figure(
     'frames over 50 ms, scrolling to the end',
     med((r) => r.over50),
@@ -306,6 +301,17 @@ function figure(name, value, unit, target) {
   }
   const goal = target === 0 ? '0' : `≤ ${target}`;
   return [name, String(value), goal, value <= target ? 'met' : 'MISSED'];
+}
+
+/** The browser reports only tasks of 50 ms or more: none at all is said so, not as 0 ms. */
+function longestTask(value) {
+  const [name, shown, ...rest] = figure(
+    'longest task, scrolling to the end',
+    value,
+    'ms',
+    LONG_TASK_MS,
+  );
+  return [name, value === 0 ? 'none ≥ 50 ms' : shown, ...rest];
 }
 
 function median(values) {
