@@ -412,6 +412,16 @@ describe('EpisodeListComponent window', () => {
     };
   }
 
+  /** A title of 200 episodes with six pages listed, laid out and scrolled `top` px down. */
+  async function scrolledDown(top: number) {
+    const shown = await show((h) => h.episodes.set(episodes(200)));
+    const page = await layOut(shown.el);
+    for (let i = 0; i < 5; i++) shown.list.loadmore(trigger());
+    await page.scrollTo(top);
+    await shown.settle();
+    return { ...shown, page };
+  }
+
   const positions = (el: HTMLElement) =>
     items(el).map((i) => Number(i.getAttribute('aria-posinset')));
 
@@ -439,11 +449,7 @@ describe('EpisodeListComponent window', () => {
   });
 
   it('after a sort far down the list comes back to its start, drawing the first rows', async () => {
-    const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
-    const page = await layOut(el);
-    for (let i = 0; i < 5; i++) list.loadmore(trigger());
-    await page.scrollTo(5000);
-    await settle();
+    const { list, el, settle, page } = await scrolledDown(5000);
     expect(positions(el)[0]).toBeGreaterThan(50);
 
     list.shortthisarray();
@@ -454,11 +460,7 @@ describe('EpisodeListComponent window', () => {
   });
 
   it('refills the rows it drew at a scroll, an append and a sort rather than making new ones', async () => {
-    const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
-    const page = await layOut(el);
-    for (let i = 0; i < 5; i++) list.loadmore(trigger());
-    await page.scrollTo(3000);
-    await settle();
+    const { list, el, settle, page } = await scrolledDown(3000);
     const before = items(el);
     const firstBefore = positions(el)[0];
 
@@ -486,11 +488,7 @@ describe('EpisodeListComponent window', () => {
   });
 
   it('lets go of the focus of a row scrolled out of the window, whose DOM row shows another', async () => {
-    const { list, el, settle } = await show((h) => h.episodes.set(episodes(200)));
-    const page = await layOut(el);
-    for (let i = 0; i < 5; i++) list.loadmore(trigger());
-    await page.scrollTo(1000);
-    await settle();
+    const { el, settle, page } = await scrolledDown(1000);
     const row = items(el)[6];
     const heading = row.querySelector('.heading')!.textContent;
     row.querySelector<HTMLElement>('.more')!.focus();
