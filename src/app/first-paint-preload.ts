@@ -1,6 +1,7 @@
 import { DOCUMENT, inject } from '@angular/core';
 import { StoredState } from './services/stored-state';
 import { readPageBlock } from './config/page-block';
+import { preloadModule } from './module-preload';
 
 /** The element of index.html in which the build lists the chunks of each first page. */
 export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
@@ -53,10 +54,6 @@ export function preloadFirstPaint(): void {
   const chunks = page && listed[page];
   if (!Array.isArray(chunks)) return;
   for (const chunk of chunks) {
-    if (typeof chunk !== 'string') continue;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = chunk;
-    document.head.appendChild(link);
+    if (typeof chunk === 'string') preloadModule(document, chunk);
   }
 }

@@ -1,6 +1,7 @@
 import { DOCUMENT, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AfterStart } from './after-start';
 import { readPageBlock } from './config/page-block';
+import { preloadModule } from './module-preload';
 
 /** The element of index.html in which the build lists every page's chunks. */
 export const PAGE_CHUNKS_ID = 'page-chunks';
@@ -26,10 +27,7 @@ export function providePageCodeAfterStart(): EnvironmentProviders {
       for (const chunk of listed) {
         if (typeof chunk !== 'string') continue;
         await afterStart.idle();
-        const link = document.createElement('link');
-        link.rel = 'modulepreload';
-        link.href = chunk;
-        document.head.appendChild(link);
+        preloadModule(document, chunk);
       }
     })();
   });
