@@ -31,6 +31,11 @@ export function episodeLink(slug: string, number: number): string {
   return `/${episodeId(slug, number)}`;
 }
 
+/** The link of page `page` of the recent releases of `type` (1 subbed, 2 dubbed), as the app sends it. */
+export function recentReleaseLink(upstreamHost: string, page: number, type: 1 | 2): string {
+  return `https://${upstreamHost}/${RECENT_PATH}?page=${page}&type=${type}`;
+}
+
 /** The episode's name in media paths. */
 export function episodeId(slug: string, number: number): string {
   return `${slug}-episode-${number}`;

@@ -1,5 +1,6 @@
 import { HOME_RELEASES_ELEMENT_ID } from '../../../contract/home-releases.js';
 import type { TitleCard } from '../../../contract/records.js';
+import { recentReleaseLink } from '../catalogue/links.js';
 import { commands, type ContentContext } from '../content/commands.js';
 import { OTHER_PROCESS_WRITES_MS } from '../content/content-routes.js';
 
@@ -51,7 +52,7 @@ function firstPaintHtml(ctx: ContentContext): string {
 
 /** The reply of "homeslider" for the first page of `type`, as the app asks for it. */
 function releases(ctx: ContentContext, type: 1 | 2): string {
-  const link = `https://${ctx.upstreamHost}/ajax/page-recent-release.html?page=1&type=${type}`;
+  const link = recentReleaseLink(ctx.upstreamHost, 1, type);
   const reply = commands.homeslider({ ask: 'homeslider', link, type }, ctx);
   if (typeof reply !== 'string') throw new Error('The recent releases are answered at once');
   return reply;
