@@ -39,61 +39,47 @@ export function ngBuild(cwd, args = [], options = {}) {
 export function buildApp(args = [], options = {}) {
   const result = ngBuild(root, args, options);
   if (result.status === 0) {
-    preloadFirstPaint(appDir, FIRST_PAINT_EXPORTS);
-    listPageChunks(appDir);
+    listChunks(appDir, FIRST_PAINT_EXPORTS);
     precompress(appDir);
   }
   return result;
 }
 
 /**
- * Writes into `dir`'s index.html, for each page of `pages` (name: exported names), the chunks
- * that export those names and every chunk that they import statically, except what index.html
- * loads already: a JSON block that the app reads, never runs.
+ * Writes into `dir`'s index.html two JSON blocks that the app reads, never runs, each leaving out
+ * what index.html loads already: for each first page of `firstPages` (name: exported names), the
+ * chunks that export those names and every chunk that they import statically; and the same for
+ * every page, each chunk that exports a class whose name ends in `Page`.
  */
-export function preloadFirstPaint(dir, pages) {
-  const build = readBuild(dir);
-  const lists = Object.fromEntries(
-    Object.entries(pages).map(([page, names]) => {
-      const entries = names.map((name) => {
-        const exported = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${name}\\s*[,}]`);
-        const chunk = build.chunks.find((f) => exported.test(build.code.get(f)));
-        if (!chunk) throw new Error(`No chunk of the build exports ${name}`);
-        return chunk;
-      });
-      return [page, build.notLoaded(entries)];
-    }),
-  );
-  writeBlock(dir, build.html, FIRST_PAINT_CHUNKS_ID, lists);
-}
-
-/**
- * Writes into `dir`'s index.html the chunks of every page (each chunk that exports a class whose
- * name ends in `Page`) and every chunk that they import statically, except what index.html loads
- * already: a JSON array that the app reads, never runs.
- */
-export function listPageChunks(dir) {
-  const build = readBuild(dir);
-  const exportsPage = /export\s*\{[^}]*(?:\bas\s+|[{,]\s*)[A-Z][\w$]*Page\s*[,}]/;
-  const pages = build.chunks.filter((f) => exportsPage.test(build.code.get(f)));
-  if (!pages.length) throw new Error('No chunk of the build exports a page');
-  writeBlock(dir, build.html, PAGE_CHUNKS_ID, build.notLoaded(pages));
-}
-
-/** `dir`'s index.html, its chunks with their code, and what of them index.html leaves unloaded. */
-function readBuild(dir) {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+export function listChunks(dir, firstPages) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
   const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
   const code = new Map(chunks.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
   const loaded = new Set(staticClosure(scriptsOf(html), code));
   const notLoaded = (entries) => staticClosure(entries, code).filter((f) => !loaded.has(f));
-  return { html, chunks, code, notLoaded };
-}
+  const exporting = (name) =>
+    chunks.filter((f) =>
+      new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${name}\\s*[,}]`).test(code.get(f)),
+    );
 
-/** Writes `value` into `dir`'s index.html (`html`) as the inert JSON element `id`. */
-function writeBlock(dir, html, id, value) {
-  const block = `<script type="application/json" id="${id}">${JSON.stringify(value)}</script>`;
-  fs.writeFileSync(path.join(dir, 'index.html'), html.replace('</head>', `${block}</head>`));
+  const firstPaint = Object.fromEntries(
+    Object.entries(firstPages).map(([page, names]) => {
+      const entries = names.map((name) => {
+        const [chunk] = exporting(name);
+        if (!chunk) throw new Error(`No chunk of the build exports ${name}`);
+        return chunk;
+      });
+      return [page, notLoaded(entries)];
+    }),
+  );
+  const pages = exporting('[A-Z][\\w$]*Page');
+  if (!pages.length) throw new Error('No chunk of the build exports a page');
+
+  const block = (id, value) =>
+    `<script type="application/json" id="${id}">${JSON.stringify(value)}</script>`;
+  const blocks = block(FIRST_PAINT_CHUNKS_ID, firstPaint) + block(PAGE_CHUNKS_ID, notLoaded(pages));
+  fs.writeFileSync(indexFile, html.replace('</head>', `${blocks}</head>`));
 }
 
 /** The chunks of each first page that `html` lists, by page. */
