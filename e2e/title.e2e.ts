@@ -153,6 +153,8 @@ async function scrollToTop(page: Page): Promise<void> {
   await page
     .locator('app-postdetail ion-content')
     .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  // The rows of the list's start are drawn a frame later; until then those of before stay.
+  await page.locator('app-postdetail .episode[aria-posinset="1"]').waitFor();
 }
 
 /** The listed row at `index`, scrolled into sight first when it is not drawn. */
