@@ -484,11 +484,14 @@ describe('the player controls', () => {
     await playerKey(page, 'm');
     await expect.poll(() => videoState(page).then((s) => s.muted)).toBe(false);
     await playerKey(page, 'f');
+    // Full screen comes and goes with the browser's own transition, slower on a loaded machine.
     await expect
-      .poll(() => page.evaluate(() => document.fullscreenElement?.localName))
+      .poll(() => page.evaluate(() => document.fullscreenElement?.localName), { timeout: 5000 })
       .toBe('media-controller');
     await playerKey(page, 'f');
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBe(null);
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement), { timeout: 5000 })
+      .toBe(null);
   });
 
   it('switches back to the embed, keeps the choice over a relaunch, and forgets it at logout', async () => {
