@@ -188,14 +188,25 @@ describe('Tab1Page', () => {
       expect(waiting(fixture)).toEqual(['0 hidden busy=false', '0 hidden busy=false', '']);
     });
 
-    it('draws the cards in sight and the next one first, and the rest once that frame has painted', async () => {
+    it('draws the cards in sight and the next one first, then a few more per task once that frame has painted', async () => {
       const many = Array.from({ length: 20 }, (_, i) => card(`Title ${i}`));
       localStorage.setItem('moviecontent', JSON.stringify(many));
       const fixture = start();
       expect(shownTitles(fixture, 'dubbed')).toEqual(many.slice(0, n + 1).map((c) => c.title));
 
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const drawn = [n + 1];
+      while (drawn.at(-1)! < many.length && drawn.length < 20) {
+        await new Promise((resolve) => setTimeout(resolve));
+        await fixture.whenStable();
+        drawn.push(shownTitles(fixture, 'dubbed').length);
+      }
       expect(shownTitles(fixture, 'dubbed')).toEqual(many.map((c) => c.title));
+      const added = drawn.slice(1).map((count, i) => count - drawn[i]);
+      expect(Math.max(...added)).toBeLessThanOrEqual(4);
+      expect(added.filter((count) => count > 0).length).toBeGreaterThan(1);
+
+      // A listing that comes once all are drawn is drawn whole.
       sliderRequests()[0].flush(many.slice(0, 12));
       expect(shownTitles(fixture, 'subbed')).toHaveLength(12);
     });

@@ -47,6 +47,9 @@ export const SERIES: readonly string[] = ['popular', 'anime movies', 'new season
 /** After the two slider requests are out, start-up ends this long later whatever they answer. */
 export const LOAD_COMPLETE_DELAY_MS = 1500;
 
+/** The cards that each carousel adds in one task after the first paint: a short task each. */
+const CARDS_PER_TASK = 4;
+
 /** A card of the "Continue Watching" row, and the catalogue card that draws it. */
 export interface ContinueSlide {
   item: ContinueCard;
@@ -97,11 +100,12 @@ export class Tab1Page implements OnInit {
   /** How many cards of each carousel the first paint shows. */
   readonly firstVisibleCards = Math.ceil(this.slidemovies.slidesPerView);
   /**
-   * Until the tab's first frame has painted, each carousel draws only the cards in sight and the
-   * next one: the others follow in a task of their own right after it, so that neither the
-   * first paint nor a tap just after it waits for cards that nobody sees yet.
+   * How many cards each carousel draws. Until the tab's first frame has painted, the cards in
+   * sight and the next one; then a few more per task, each task short, so that neither the
+   * first paint nor a tap just after it waits for cards that nobody sees yet. Once the longest
+   * listing is drawn, every card, including those of a listing that comes later.
    */
-  private readonly painted = signal(false);
+  private readonly drawnCards = signal(this.firstVisibleCards + 1);
   readonly subcards = computed(() => this.inSight(this.subcontent()));
   readonly moviecards = computed(() => this.inSight(this.moviecontent()));
 
@@ -148,10 +152,17 @@ export class Tab1Page implements OnInit {
   constructor() {
     registerAppIcons();
     afterNextRender(() => {
-      // The frame's callbacks run before it paints; a task queued from one, once it has.
       let timer: ReturnType<typeof setTimeout> | undefined;
+      const drawMore = () => {
+        const longest = Math.max(this.subcontent().length, this.moviecontent().length);
+        const next = this.drawnCards() + CARDS_PER_TASK;
+        this.drawnCards.set(next >= longest ? Infinity : next);
+        // Queued after the render that the change schedules.
+        if (next < longest) timer = setTimeout(drawMore);
+      };
+      // The frame's callbacks run before it paints; a task queued from one, once it has.
       const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => this.painted.set(true));
+        timer = setTimeout(drawMore);
       });
       this.destroyRef.onDestroy(() => {
         cancelAnimationFrame(frame);
@@ -172,7 +183,7 @@ export class Tab1Page implements OnInit {
   }
 
   private inSight(cards: TitleCard[]): TitleCard[] {
-    return this.painted() ? cards : cards.slice(0, this.firstVisibleCards + 1);
+    return cards.slice(0, this.drawnCards());
   }
 
   /** The newest subbed releases. */
