@@ -6,11 +6,16 @@ import {
   provideBrowserGlobalErrorListeners,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 import { preloadFirstPaint } from './first-paint-preload';
+import { provideInitialNavigationInOwnTask } from './initial-navigation';
 import { prefetchHomeReleases } from './tab1/home-releases';
 import { routes } from './app.routes';
 import { APP_SETTINGS, readAppSettings } from './config/app-settings';
@@ -39,7 +44,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A page's input comes from its address's query.
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideInitialNavigationInOwnTask(),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
     provideAppInitializer(preloadFirstPaint),
     provideAppInitializer(prefetchHomeReleases),
