@@ -192,6 +192,19 @@ describe('the phone-only implementations of the ports', () => {
     expect(device).not.toHaveBeenCalled();
   });
 
+  it('a module that comes once the app is gone is dropped without a word', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let arrive!: (loaded: typeof FakeKeepAwake) => void;
+    const load = () => new Promise<typeof FakeKeepAwake>((resolve) => (arrive = resolve));
+    TestBed.configureTestingModule({ providers: [provideKeepAwake('device', load)] });
+    const port = TestBed.inject(KeepAwake);
+    const call = port.keepAwake();
+    TestBed.resetTestingModule();
+    arrive(FakeKeepAwake);
+    await expect(call).resolves.toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it.each(cases)('%s: a native module that cannot load leaves the app going', async (_name, c) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const load = () => Promise.reject(new Error('chunk failed'));

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { logFailure } from './platform-failure';
 
 /** Loads the module of a phone-only implementation and gives its class. */
@@ -12,10 +12,15 @@ export type DeviceLoader<T> = () => Promise<new () => T>;
  */
 export function loadDeviceImplementation<T>(load: DeviceLoader<T>): Promise<T> {
   const injector = inject(EnvironmentInjector);
+  const lifetime = inject(DestroyRef);
   const loaded = load().then((implementation) =>
     runInInjectionContext(injector, () => new implementation()),
   );
-  loaded.catch(logFailure('Loading an implementation'));
+  // A module that comes once the app is gone has nothing left to serve: no failure to report.
+  const failed = logFailure('Loading an implementation');
+  loaded.catch((err: unknown) => {
+    if (!lifetime.destroyed) failed(err);
+  });
   return loaded;
 }
 
