@@ -114,6 +114,43 @@ describe('the home page', () => {
     expect(asked).toEqual([]);
   });
 
+  it.each([
+    ['a phone', 360],
+    ['a small phone', 340],
+    ['a tablet', 800],
+  ])(
+    "on %s, shows the page's first covers where the carousel draws them, until it does",
+    async (_case, width) => {
+      const { storage } = await harness.sharedAccount();
+      const context = await harness.newContext({
+        storage: { ...storage, servermessage: quietAlert },
+        serviceWorkers: 'block',
+        viewport: { width, height: 740 },
+      });
+      const page = await context.newPage();
+      const served = await (await page.request.get('/tabs/tab1')).text();
+      const block = /<div id="first-covers"[^>]*>.*?<\/div>/.exec(served)?.[0];
+      expect(block).toMatch(/^<div id="first-covers" aria-hidden="true"><img /);
+
+      await page.goto('/tabs/tab1');
+      await page.locator('app-tab1 .subbed app-title-card').first().waitFor();
+      await expect.poll(() => page.locator('#first-covers').count()).toBe(0);
+
+      // Put back, the server's covers lie exactly over the carousel's first three.
+      await page.evaluate((html) => document.body.insertAdjacentHTML('afterbegin', html), block!);
+      const boxes = (selector: string) =>
+        page.$$eval(selector, (images) =>
+          images.slice(0, 3).map((img) => {
+            const { x, y, width, height } = img.getBoundingClientRect();
+            return [x, y, width, height].map((n) => Math.round(n));
+          }),
+        );
+      const served3 = await boxes('#first-covers img');
+      expect(served3).toHaveLength(3);
+      expect(served3).toEqual(await boxes('app-tab1 .subbed app-title-card img'));
+    },
+  );
+
   it('shows the stored lists at once on the next start, even when the server is silent', async () => {
     const subcontent = JSON.stringify([
       { title: 'Kept Subbed', link: '/kept-subbed-episode-1', image: '', episodename: 'Ep 1' },

@@ -14,6 +14,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideFirstCoversHandOver } from './first-covers-hand-over';
 import { preloadFirstPaint } from './first-paint-preload';
 import { provideInitialNavigationInOwnTask } from './initial-navigation';
 import { prefetchHomeReleases } from './tab1/home-releases';
@@ -46,6 +47,7 @@ export const appConfig: ApplicationConfig = {
     // A page's input comes from its address's query.
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideInitialNavigationInOwnTask(),
+    provideFirstCoversHandOver(),
     { provide: APP_SETTINGS, useFactory: () => readAppSettings(inject(DOCUMENT)) },
     provideAppInitializer(preloadFirstPaint),
     provideAppInitializer(prefetchHomeReleases),

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FIRST_COVERS_ELEMENT_ID } from '../../../contract/first-covers.js';
 import { HOME_RELEASES_ELEMENT_ID } from '../../../contract/home-releases.js';
 import type { TitleCard } from '../../../contract/records.js';
 import { generateTitles } from '../catalogue/generator.js';
@@ -155,14 +156,18 @@ describe("the home tab's first paint", () => {
       `<script id="${HOME_RELEASES_ELEMENT_ID}" type="application/json">(.*?)</script>`,
     ).exec(html);
     const preloads = [...html.matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)">/g)];
+    const shown = new RegExp(`<body>(<div id="${FIRST_COVERS_ELEMENT_ID}" [^>]*>.*?</div>)`).exec(
+      html,
+    );
     return {
       releases: block && (JSON.parse(block[1]) as Record<string, TitleCard[]>),
       covers: preloads.map((m) => m[1]),
+      shown: shown ? [...shown[1].matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]) : [],
     };
   }
 
   it.each(['/tabs/tab1', '/tabs', '/tabs/tab1/'])(
-    'writes into %s both carousels as the content service lists them, and preloads the first covers',
+    'writes into %s both carousels as the content service lists them, and preloads and shows the first covers',
     async (url) => {
       const t = await catalogueTestApp(60, { APP_DIR: builtApp() });
       const subbed = (await t.ask(homeslider(1))).json as TitleCard[];
@@ -170,10 +175,13 @@ describe("the home tab's first paint", () => {
       expect(subbed.length).toBeGreaterThan(3);
 
       const html = (await t.app.inject(url)).body;
-      const { releases, covers } = firstPaintIn(html);
+      const { releases, covers, shown } = firstPaintIn(html);
       expect(releases).toEqual({ '1': subbed, '2': dubbed });
       expect(covers).toEqual(subbed.slice(0, 3).map((card) => card.image));
+      expect(shown).toEqual(covers);
+      expect(html).toContain(`<div id="${FIRST_COVERS_ELEMENT_ID}" aria-hidden="true">`);
       expect(html.indexOf(HOME_RELEASES_ELEMENT_ID)).toBeLessThan(html.indexOf('</head>'));
+      expect(html.indexOf(`#${FIRST_COVERS_ELEMENT_ID}{`)).toBeLessThan(html.indexOf('</head>'));
     },
   );
 
@@ -181,9 +189,10 @@ describe("the home tab's first paint", () => {
     'leaves %s as it is',
     async (url) => {
       const t = await catalogueTestApp(60, { APP_DIR: builtApp() });
-      const { releases, covers } = firstPaintIn((await t.app.inject(url)).body);
+      const { releases, covers, shown } = firstPaintIn((await t.app.inject(url)).body);
       expect(releases).toBeNull();
       expect(covers).toEqual([]);
+      expect(shown).toEqual([]);
     },
   );
 
@@ -211,6 +220,7 @@ describe("the home tab's first paint", () => {
     const res = await t.app.inject('/tabs/tab1');
     expect(res.statusCode).toBe(200);
     expect(firstPaintIn(res.body).releases).toBeNull();
+    expect(res.body).not.toContain(FIRST_COVERS_ELEMENT_ID);
     expect(res.body).toContain('<app-root></app-root>');
   });
 });

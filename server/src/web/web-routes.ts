@@ -59,6 +59,13 @@ function beforeHeadEnd(html: string, tags: string): string {
   return at < 0 ? tags + html : html.slice(0, at) + tags + html.slice(at);
 }
 
+function afterBodyStart(html: string, tags: string): string {
+  const body = /<body\b[^>]*>/i.exec(html);
+  return body
+    ? html.slice(0, body.index + body[0].length) + tags + html.slice(body.index + body[0].length)
+    : html;
+}
+
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Quillfen Anime</title></head>
 <body><h1>The app is not built yet</h1>
@@ -78,7 +85,7 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
   const indexHtml = rereadWhenChanged([path.join(root, 'index.html')], ([html]) =>
     injectSettings(html, injected),
   );
-  const homeHead = homeFirstPaint(
+  const homePaint = homeFirstPaint(
     {
       repo: await catalogueOf(app),
       publicUrl: app.settings.publicUrl,
@@ -122,7 +129,9 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
     const html = indexHtml();
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
     if (html === undefined) return NOT_BUILT;
-    return isHomePath(file) ? beforeHeadEnd(html, homeHead()) : html;
+    if (!isHomePath(file)) return html;
+    const { head, body } = homePaint();
+    return afterBodyStart(beforeHeadEnd(html, head), body);
   });
 };
 
