@@ -41,6 +41,7 @@ function builtApp(): string {
   fs.writeFileSync(path.join(dir, 'main-ABCD1234.js'), MAIN_JS);
   fs.writeFileSync(path.join(dir, 'styles-WXYZ9876.css'), 'body{margin:0}');
   fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  fs.writeFileSync(path.join(dir, 'chunk-B-fy_O9a.js'), 'export const a = 1;');
   fs.writeFileSync(path.join(dir, 'ngsw.json'), JSON.stringify(NGSW));
   fs.writeFileSync(path.join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Quillfen Anime"}');
@@ -88,6 +89,7 @@ describe('the built app', () => {
   it.each([
     ['/main-ABCD1234.js', /javascript/, 'public, max-age=31536000, immutable'],
     ['/styles-WXYZ9876.css', /css/, 'public, max-age=31536000, immutable'],
+    ['/chunk-B-fy_O9a.js', /javascript/, 'public, max-age=31536000, immutable'],
     ['/favicon.ico', /icon/, 'public, max-age=0'],
   ])('serves the file %s with its caching', async (url, type, cacheControl) => {
     const app = await webApp();

@@ -10,8 +10,11 @@ import { HttpError } from '../http-error.js';
 import type { Settings } from '../settings.js';
 import { homeFirstPaint, isHomePath } from './home-first-paint.js';
 
-/** Build output whose name carries a content hash never changes, so browsers keep it. */
-const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
+/**
+ * Build output whose name carries a content hash never changes, so browsers keep it: the
+ * bundler's hashes are upper-case letters and digits, the chunk optimiser's mixed-case base64url.
+ */
+const HASHED = /(?:^|\/)(?:chunk|main|polyfills|styles)-[\w-]{8,}\.(?:js|mjs|css)$/;
 const YEAR_MS = 365 * 86_400_000;
 
 /** Files that tell a browser which build is current: asked for again on every use. */
