@@ -268,3 +268,38 @@ describe('a second browser of the same user', () => {
     await expect.poll(() => deviceTopics(harness, page), { timeout: 5000 }).not.toContain(topic);
   }, 90_000);
 });
+
+describe('several tabs of one browser', () => {
+  it('all open, and each hears a change made on another browser', async () => {
+    const account = await harness.account({ favorite: [] });
+    const context = await harness.newContext({
+      storage: { ...account.storage, favouriteback: '[]', servermessage: QUIET_ALERT },
+    });
+    const pages: Page[] = [];
+    pictureOnFailure('tabs', () => pages);
+    // Past three tabs, each with streams of its own, the browser's six connections to the
+    // server were all taken, and the fourth tab never loaded.
+    for (let i = 0; i < 5; i++) {
+      const page = await context.newPage();
+      pages.push(page);
+      await page.goto('/');
+      await page.waitForURL(/\/tabs\/tab1$/);
+      await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
+      await openTab(page, 'Favorite', /\/tabs\/tab2$/);
+      await page.locator('app-favorite ion-card', { hasText: 'Lonley' }).waitFor();
+    }
+    const tabs = [...pages];
+
+    const other = await elsewhere(account);
+    pages.push(other);
+    const title = await openFromHome(other, 'subbed');
+    const sent = other.waitForResponse(
+      (r) => r.request().method() === 'PATCH' && r.url().includes('/api/cloud/documents/'),
+    );
+    await toggleFavourite(other, 'heart');
+    await sent;
+    for (const page of tabs) {
+      await expect.poll(() => favouriteTitles(page), { timeout: 2000 }).toEqual([title]);
+    }
+  }, 120_000);
+});

@@ -6,6 +6,7 @@ import { KeyValueStore } from '../../../services/key-value-store';
 import { StoredKey, jsonFormat } from '../../../services/stored-key';
 import { logFailure } from '../../platform-failure';
 import { eventStream } from './event-stream';
+import { sessionTag, sharedEventStream, type SharedStreamOptions } from './shared-event-stream';
 
 /** Where the session lasts across runs. Logging out clears every key, so sign out first. */
 export const SESSION_KEY = 'cloudsession';
@@ -101,20 +102,25 @@ export class LocalCloudSession {
     }
   }
 
-  /** The data of the events of the stream at `path`, opened in `session`, reconnecting. */
-  events(session: CloudSession, path: string): Observable<string> {
-    return eventStream({
-      open: (signal) =>
-        fetch(this.endpoint + path, {
-          headers: { ...bearer(session), accept: 'text/event-stream' },
-          cache: 'no-store',
-          signal,
-        }),
-      refused: (status) => {
-        if (status === 401) this.expire(session);
-        else console.warn(`The stream ${path} was refused with ${status}`);
-      },
-    });
+  /**
+   * The data of the events of the stream at `path`, opened in `session`, reconnecting; one
+   * stream for all the browser's tabs in the same session.
+   */
+  events(session: CloudSession, path: string, options: SharedStreamOptions): Observable<string> {
+    const own = () =>
+      eventStream({
+        open: (signal) =>
+          fetch(this.endpoint + path, {
+            headers: { ...bearer(session), accept: 'text/event-stream' },
+            cache: 'no-store',
+            signal,
+          }),
+        refused: (status) => {
+          if (status === 401) this.expire(session);
+          else console.warn(`The stream ${path} was refused with ${status}`);
+        },
+      });
+    return sharedEventStream(`${sessionTag(session.token)}:${path}`, own, options);
   }
 
   private expire(session: CloudSession): void {

@@ -26,7 +26,10 @@ export class LocalCloudDocuments extends CloudDocuments {
 
   override watch<T>(path: string): Observable<DocumentSnapshot<T>> {
     return this.session.changes.pipe(
-      switchMap((session) => (session ? this.session.events(session, '/watch/' + path) : EMPTY)),
+      switchMap((session) =>
+        // Each event is the whole document.
+        session ? this.session.events(session, '/watch/' + path, { latest: true }) : EMPTY,
+      ),
       map((data) => parseSnapshot<T>(data)),
       filter((snapshot) => snapshot !== undefined),
     );

@@ -108,7 +108,9 @@ export class LocalPushMessages extends PushMessages {
       return deviceId;
     }).pipe(
       retry({ delay: (_err, count) => timer(backoffDelay(count - 1)) }),
-      switchMap((deviceId) => this.session.events(session, `/push/devices/${deviceId}/messages`)),
+      switchMap((deviceId) =>
+        this.session.events(session, `/push/devices/${deviceId}/messages`, { latest: false }),
+      ),
     );
   }
 
