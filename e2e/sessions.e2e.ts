@@ -302,4 +302,72 @@ describe('several tabs of one browser', () => {
       await expect.poll(() => favouriteTitles(page), { timeout: 2000 }).toEqual([title]);
     }
   }, 120_000);
+
+  it('follow a logout and the next sign-in made in one of them, even one that cannot reach the cloud', async () => {
+    const a = await harness.account({ name: 'Avery', favorite: [] });
+    const context = await harness.newContext({
+      storage: { ...a.storage, favouriteback: '[]', servermessage: QUIET_ALERT },
+    });
+    // The next user's tab bars greet nobody, so that no alert covers a tab.
+    await context.route('**/api/content', (route) =>
+      contentAsk(route.request(), 'servermessage')
+        ? route.fulfill({ json: JSON.parse(QUIET_ALERT) as object })
+        : route.fallback(),
+    );
+    const [here, there] = [await context.newPage(), await context.newPage()];
+    pictureOnFailure('windows', () => [here, there]);
+    for (const page of [here, there]) {
+      await page.goto('/');
+      await page.waitForURL(/\/tabs\/tab1$/);
+      await page.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    // The second window hears nothing from the cloud, as when it is asleep in the background:
+    // only the store it shares with the first can tell it.
+    await there.route('**/api/cloud/**', (route) => route.abort());
+
+    await openTab(here, 'Settings', /\/tabs\/tab5$/);
+    await here.locator('app-settings .logout ion-button').click();
+    const confirm = here.locator('ion-alert', { hasText: 'Logout?' });
+    await confirm.waitFor({ state: 'visible' });
+    await confirm.locator('button', { hasText: 'Logout' }).click();
+    await here.waitForURL(/\/login$/);
+    await there.waitForURL(/\/login$/, { timeout: 5000 });
+    await there.locator('app-tabs').waitFor({ state: 'detached' });
+
+    await signUp(here, `next-${Date.now()}@example.test`, 'Blake', 'long enough secret');
+    await here.waitForURL(/\/tabs\/tab1$/);
+    await there.waitForURL(/\/tabs\/tab\d$/, { timeout: 5000 });
+    await there.unroute('**/api/cloud/**');
+    const b = (await stored<{ uid: string; name: string }>(here, 'user'))!;
+    expect(b.name).toBe('Blake');
+    const token = (await stored<{ token: string }>(here, 'cloudsession'))!.token;
+
+    // The second window is Blake's now, down to the cloud: a favourite marked there is his.
+    const title = await openFromHome(there, 'subbed');
+    const sent = there.waitForResponse(
+      (r) =>
+        r.request().method() === 'PATCH' && r.url().includes(`/api/cloud/documents/users/${b.uid}`),
+    );
+    await toggleFavourite(there, 'heart');
+    expect((await sent).ok()).toBe(true);
+    await backToTabs(there);
+    await openTab(there, 'Settings', /\/tabs\/tab5$/);
+    await expect(
+      there.locator('app-settings .greeting ion-card-title').textContent(),
+    ).resolves.toContain('Blake');
+    await openTab(here, 'Favorite', /\/tabs\/tab2$/);
+    await expect.poll(() => favouriteTitles(here), { timeout: 2000 }).toEqual([title]);
+
+    // Nothing undid the sign-in: the store is still Blake's, and so is his document.
+    await expect(stored(here, 'user')).resolves.toEqual(b);
+    await expect(stored(there, 'cloudsession')).resolves.toMatchObject({ token });
+    const snapshot = await harness.cloud<{ data: { favorite: TitleDetail[] } }>(
+      'GET',
+      `/documents/users/${b.uid}`,
+      undefined,
+      token,
+    );
+    expect(snapshot.data.favorite.map((entry) => entry.title)).toEqual([title]);
+    await expect(documentFavourites(a)).rejects.toThrow();
+  }, 120_000);
 });

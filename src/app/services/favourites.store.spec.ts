@@ -257,13 +257,18 @@ describe('FavouritesStore', () => {
     expect(titles(store.list())).toEqual(['Kite', 'Sky:Blue - Season 2']);
   });
 
-  it('keeps nothing of the user after the session ends', () => {
+  it.each([
+    ['a logout cleared the store', undefined, []],
+    ['another window signed in a user', [kite], ['Kite']],
+  ])('at the end of a session where %s, holds what the store holds', (_case, next, expected) => {
     const store = create({ favouriteback: [ember, kite] });
+    localStorage.clear();
+    if (next) localStorage.setItem('favouriteback', JSON.stringify(next));
 
     TestBed.inject(SessionScope).end();
 
-    expect(store.list()).toEqual([]);
-    expect(store.titles().size).toBe(0);
+    expect(titles(store.list())).toEqual(expected);
+    expect([...store.titles()]).toEqual(expected);
     expect(store.has('Ember Tide')).toBe(false);
   });
 

@@ -33,7 +33,9 @@ export class FavouritesStore {
   readonly titles = computed(() => new Set(this.state().map((e) => e.title)));
 
   constructor() {
-    inject(SessionScope).onEnd(() => this.state.set([]));
+    // The store holds the next user's lists by then: none after a logout, or those of the user
+    // that another window signed in.
+    inject(SessionScope).onEnd(() => this.reload());
   }
 
   /** The favourites hold an entry of this title. */

@@ -88,11 +88,22 @@ describe('HistoryStore', () => {
     expect(docs.writes.map((w) => w.data)).toEqual([{ uid: 'u1', favorite: [], history: [] }]);
   });
 
-  it('keeps nothing of the user after the session ends', () => {
+  it.each([
+    ['a logout cleared the store', undefined, []],
+    [
+      'another window signed in a user',
+      [play('Ember Tide', 'Episode 4')],
+      ['Ember Tide/Episode 4'],
+    ],
+  ])('at the end of a session where %s, holds what the store holds', (_case, next, expected) => {
     const store = create([play('Kite', 'Episode 1')]);
+    localStorage.clear();
+    if (next) localStorage.setItem('history', JSON.stringify(next));
+
     TestBed.inject(SessionScope).end();
-    expect(store.entries()).toEqual([]);
-    expect(store.newestFirst()).toEqual([]);
+
+    expect(names(store.entries())).toEqual(expected);
+    expect(names(store.newestFirst())).toEqual(expected);
   });
 
   it('drops stored entries it cannot draw or open, and keeps the rest', () => {

@@ -23,7 +23,9 @@ export class HistoryStore {
   readonly newestFirst = computed(() => [...this.state()].reverse());
 
   constructor() {
-    inject(SessionScope).onEnd(() => this.state.set([]));
+    // The store holds the next user's history by then: none after a logout, or that of the user
+    // that another window signed in.
+    inject(SessionScope).onEnd(() => this.reload());
   }
 
   /** Records a play: the entry goes to the end, replacing an earlier play of the episode. */

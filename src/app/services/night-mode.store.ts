@@ -27,8 +27,9 @@ export class NightModeStore {
   constructor() {
     this.setnigntmode();
     this.bus.subscribe('nightmode', () => this.setnigntmode());
-    // A logout clears the store; the next user starts by day.
-    inject(SessionScope).onEnd(() => this.apply(false));
+    // A logout clears the store, so the next user starts by day; a user that another window
+    // signed in keeps their own mode.
+    inject(SessionScope).onEnd(() => this.apply(this.stored.nightmode.read() === true));
   }
 
   /** Switches night mode, stores the flag and tells every listener. */

@@ -39,8 +39,8 @@ export class PlaySourceStore {
   constructor() {
     inject(SessionScope).onEnd(() => {
       this.sourceState.set(this.readSource());
-      this.captionsState.set(undefined);
-      this.qualityState.set(undefined);
+      this.captionsState.set(this.captionsKey.read());
+      this.qualityState.set(this.qualityKey.read());
     });
   }
 

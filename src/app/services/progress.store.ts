@@ -38,7 +38,7 @@ export class ProgressStore {
 
   constructor() {
     inject(SessionScope).onEnd(() => {
-      this.state.set({});
+      this.state.set(this.stored.progress.readOr({}));
       this.pending = false;
       this.lastCloudWrite = Number.NEGATIVE_INFINITY;
     });

@@ -129,6 +129,101 @@ describe('SessionService', () => {
     expect(stored('user')).toEqual(ann);
   });
 
+  describe('beside another window of the same browser', () => {
+    const ben: UserRecord = { uid: 'u2', email: 'ben@example.com', name: 'Ben' };
+    const benCloud: CloudUser = { ...annCloud, uid: 'u2', email: ben.email, displayName: 'Ben' };
+
+    /** Ann is signed in here; another window has signed out and then signed Ben in. */
+    function benSignedInElsewhere(): SessionService {
+      docs.seed('users/u1', { uid: 'u1', favorite: [kite] });
+      docs.seed('users/u2', { uid: 'u2', favorite: [ember] });
+      auth.setUser(annCloud);
+      const session = create({ user: ann });
+      session.resume();
+      session.followAuthState();
+      localStorage.clear();
+      localStorage.setItem('user', JSON.stringify(ben));
+      localStorage.setItem('history', JSON.stringify([historyEntry(benPlay, new Date())]));
+      return session;
+    }
+    const benPlay = {
+      title: 'Ember Tide',
+      image: 'ember.svg',
+      movieinfo: { title: 'Ember Tide', link: 'category/ember' },
+      episode: { title: 'Episode 2', link: '/ember-2', videolink: '', watch: true },
+    };
+
+    function expectBen(session: SessionService): void {
+      expect(session.user()).toEqual(ben);
+      expect(stored('user')).toEqual(ben);
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([ember]);
+      expect(
+        TestBed.inject(HistoryStore)
+          .entries()
+          .map((e) => e.title),
+      ).toEqual(['Ember Tide']);
+      expect(root).toHaveBeenCalledExactlyOnceWith('/');
+      // Ann's document is no longer followed here.
+      docs.seed('users/u1', { uid: 'u1', favorite: [kite, ember] });
+      expect(stored('favouriteback')).toEqual([ember]);
+    }
+
+    it.each([
+      ['the store tells first', ['store', 'auth']],
+      ['the auth state tells first', ['auth', 'store']],
+    ])('goes on as the user signed in there, whichever %s', async (_case, order) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const session = benSignedInElsewhere();
+      const ended = vi.fn();
+      session.onEnded(ended);
+
+      for (const step of order) {
+        if (step === 'auth') auth.setUser(benCloud);
+        else
+          window.dispatchEvent(
+            new StorageEvent('storage', { key: 'user', storageArea: localStorage }),
+          );
+      }
+      await flush();
+
+      expectBen(session);
+      expect(ended).not.toHaveBeenCalled();
+    });
+
+    it('leaves the store to the user signed in there when the cloud ends the session here', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const session = benSignedInElsewhere();
+      const ended = vi.fn();
+      session.onEnded(ended);
+
+      auth.setUser(null);
+      await flush();
+
+      expectBen(session);
+      expect(ended).not.toHaveBeenCalled();
+    });
+
+    it('ends the session as the cloud does when the other window only signed out', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      auth.setUser(annCloud);
+      const session = create({ user: ann, favouriteback: [kite] });
+      session.resume();
+      session.followAuthState();
+      const ended = vi.fn();
+      session.onEnded(ended);
+
+      localStorage.clear();
+      window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
+      auth.setUser(null);
+      await flush();
+
+      expect(session.user()).toBeUndefined();
+      expect(root).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(FavouritesStore).list()).toEqual([]);
+    });
+  });
+
   describe('upgrade of a guest', () => {
     const guest: UserRecord = { uid: 'uid-anonymous', email: null, name: null };
 

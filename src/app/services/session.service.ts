@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../platform/cloud-auth/cloud-auth';
 import { CloudRestoreService } from './cloud-restore.service';
@@ -35,6 +36,7 @@ export class SessionService {
   private readonly current = inject(CurrentUser);
   private readonly scope = inject(SessionScope);
   private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
   private following = false;
   private signingOut = false;
   /** Told when the cloud ended the session, after the app went to the login page. */
@@ -63,18 +65,31 @@ export class SessionService {
   /**
    * From now on for the rest of the run: stores "user" whenever the auth state reports a
    * signed-in user, and ends the session when it reports no one while a user is signed in here
-   * and no sign-out was asked for (a revoked or expired session). Once per run.
+   * and no sign-out was asked for (a revoked or expired session, or a logout in another window
+   * of this browser). When another window signs someone else in, this window's session gives
+   * way to theirs, since the windows share the store. Once per run.
    */
   followAuthState(): void {
     if (this.following) return;
     this.following = true;
-    this.auth.authState.subscribe((user) => {
-      if (user) {
-        this.stored.user.write(userRecordOf(user));
+    this.auth.authState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
+      const mine = this.current.user();
+      if (!user) {
+        if (mine && !this.signingOut) this.sessionEnded();
         return;
       }
-      if (this.current.user() && !this.signingOut) this.sessionEnded();
+      const record = userRecordOf(user);
+      this.stored.user.write(record);
+      if (mine && mine.uid !== record.uid) {
+        this.switchTo(record);
+        return;
+      }
+      if (mine) this.current.set(record);
     });
+    this.stored.user
+      .changedElsewhere()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.followOtherWindow());
   }
 
   /**
@@ -110,7 +125,7 @@ export class SessionService {
     } finally {
       this.signingOut = false;
     }
-    await this.end();
+    if (!this.followOtherWindow()) await this.end();
   }
 
   private begin(user: UserRecord): void {
@@ -119,10 +134,32 @@ export class SessionService {
   }
 
   private sessionEnded(): void {
+    if (this.followOtherWindow()) return;
     console.warn('The cloud ended the session; going to the login page');
     void this.end().then(() => {
       for (const handler of this.endedHandlers) handler();
     });
+  }
+
+  /**
+   * When the store names a user other than this session's, another window of this browser has
+   * signed them in: their session begins here too, in place of this one, and the store (now
+   * theirs) is left as it is. Says whether it did.
+   */
+  private followOtherWindow(): boolean {
+    const stored = this.storedUser();
+    if (!stored || stored.uid === this.current.uid()) return false;
+    this.switchTo(stored);
+    return true;
+  }
+
+  private switchTo(user: UserRecord): void {
+    console.warn('Another window signed in another user; going on as them');
+    this.restore.stop();
+    this.current.set(undefined);
+    this.scope.end();
+    this.begin(user);
+    void this.nav.navigateRoot('/');
   }
 
   /** Stops the watch, leaves for the login page as the root, then clears the user's state. */

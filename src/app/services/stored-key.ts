@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { KeyValueStore } from './key-value-store';
 
 /** How a stored value becomes text and back; `parse` throws on a text it cannot read. */
@@ -89,5 +90,10 @@ export class StoredKey<T> {
 
   write(value: T): void {
     this.store.write(this.key, this.storedFormat.format(value));
+  }
+
+  /** Emits whenever another window of this browser writes the key or clears the store. */
+  changedElsewhere(): Observable<void> {
+    return this.store.changedElsewhere(this.key);
   }
 }

@@ -286,4 +286,50 @@ describe('LocalCloudAuth', () => {
       expect(server.requests).toEqual([]);
     });
   });
+
+  describe('beside another window of the same browser', () => {
+    const ben = session('ben');
+    const benUser: CloudUser = {
+      uid: 'ben',
+      email: 'ben@example.com',
+      displayName: 'Name of ben',
+      isAnonymous: false,
+    };
+
+    /** What the browser does here when another window writes `text` under `key`, or clears. */
+    function elsewhere(key: string | null, text?: string): void {
+      if (key === null) localStorage.clear();
+      else localStorage.setItem(key, text!);
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+    }
+
+    it('follows its sign-ins and sign-outs, and no other key', () => {
+      const { auth, states } = create();
+
+      elsewhere(SESSION_KEY, JSON.stringify(ann));
+      elsewhere('favouriteback', '[]');
+      expect(states).toEqual([null, annUser]);
+      expect(auth.currentUser()).toEqual(annUser);
+
+      elsewhere(SESSION_KEY, '');
+      elsewhere(SESSION_KEY, JSON.stringify(ben));
+      elsewhere(null);
+      expect(states).toEqual([null, annUser, null, benUser, null]);
+      expect(server.requests).toEqual([]);
+    });
+
+    it("leaves the session that it began in the store when this window's ends", async () => {
+      localStorage.setItem(SESSION_KEY, JSON.stringify(ann));
+      server.on('GET', '/auth/user', () => json(200, ann.user));
+      server.on('POST', '/auth/signout', () => json(401, { error: 'The session is not valid' }));
+      const { auth } = create();
+      // The storage event is still on its way when this window learns that its session ended.
+      localStorage.setItem(SESSION_KEY, JSON.stringify(ben));
+
+      await auth.signOut();
+
+      expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual(ben);
+      expect(auth.currentUser()).toBeNull();
+    });
+  });
 });

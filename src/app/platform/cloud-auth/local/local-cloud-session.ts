@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { CloudSession } from '../../../../../contract/cloud-api';
 import { APP_SETTINGS } from '../../../config/app-settings';
@@ -68,6 +69,11 @@ export class LocalCloudSession {
     if (restored) {
       this.authorized(restored, 'GET', '/auth/user').catch(logFailure('Checking the session'));
     }
+    // The windows of one browser share its session: one that signs in or out does so for all.
+    this.stored
+      .changedElsewhere()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.state.next(this.restore()));
   }
 
   get current(): CloudSession | null {
@@ -80,7 +86,8 @@ export class LocalCloudSession {
   }
 
   end(): void {
-    this.store.write(SESSION_KEY, '');
+    // Another window may have begun a session of its own meanwhile; that one stays.
+    if (this.stored.read()?.token === this.state.value?.token) this.store.write(SESSION_KEY, '');
     this.state.next(null);
   }
 
