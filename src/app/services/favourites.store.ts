@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { TitleDetail } from '../../../contract/records';
 import { PushMessages } from '../platform/push-messages/push-messages';
 import { CloudCopyService } from './cloud-copy.service';
@@ -36,6 +37,10 @@ export class FavouritesStore {
     // The store holds the next user's lists by then: none after a logout, or those of the user
     // that another window signed in.
     inject(SessionScope).onEnd(() => this.reload());
+    this.stored.favouriteback
+      .changedElsewhere()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.reload());
   }
 
   /** The favourites hold an entry of this title. */

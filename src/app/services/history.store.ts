@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CloudCopyService } from './cloud-copy.service';
 import { EventBus } from './event-bus';
 import type { HistoryEntry } from './history-entry';
@@ -26,6 +27,10 @@ export class HistoryStore {
     // The store holds the next user's history by then: none after a logout, or that of the user
     // that another window signed in.
     inject(SessionScope).onEnd(() => this.reload());
+    this.stored.history
+      .changedElsewhere()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.reload());
   }
 
   /** Records a play: the entry goes to the end, replacing an earlier play of the episode. */

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EventBus } from './event-bus';
 import { DAY_PALETTE, NIGHT_PALETTE, type Palette } from './palette';
 import { SessionScope } from './session-scope';
@@ -27,6 +28,11 @@ export class NightModeStore {
   constructor() {
     this.setnigntmode();
     this.bus.subscribe('nightmode', () => this.setnigntmode());
+    // Another window of this browser switched it.
+    this.stored.nightmode
+      .changedElsewhere()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.setnigntmode());
     // A logout clears the store, so the next user starts by day; a user that another window
     // signed in keeps their own mode.
     inject(SessionScope).onEnd(() => this.apply(this.stored.nightmode.read() === true));

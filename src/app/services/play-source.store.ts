@@ -1,4 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { merge } from 'rxjs';
 import { KeyValueStore } from './key-value-store';
 import { SessionScope } from './session-scope';
 import { StoredKey, jsonFormat } from './stored-key';
@@ -37,11 +39,15 @@ export class PlaySourceStore {
   readonly quality = this.qualityState.asReadonly();
 
   constructor() {
-    inject(SessionScope).onEnd(() => {
-      this.sourceState.set(this.readSource());
-      this.captionsState.set(this.captionsKey.read());
-      this.qualityState.set(this.qualityKey.read());
-    });
+    inject(SessionScope).onEnd(() => this.reread());
+    // Another window of this browser chose.
+    merge(
+      this.stored.playsource.changedElsewhere(),
+      this.captionsKey.changedElsewhere(),
+      this.qualityKey.changedElsewhere(),
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.reread());
   }
 
   chooseSource(source: PlaySource): void {
@@ -58,6 +64,12 @@ export class PlaySourceStore {
   chooseQuality(title: string): void {
     this.qualityKey.write(title);
     this.qualityState.set(title);
+  }
+
+  private reread(): void {
+    this.sourceState.set(this.readSource());
+    this.captionsState.set(this.captionsKey.read());
+    this.qualityState.set(this.qualityKey.read());
   }
 
   private readSource(): PlaySource {

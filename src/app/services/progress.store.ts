@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   mergeProgress,
   type EpisodeProgress,
@@ -42,6 +43,11 @@ export class ProgressStore {
       this.pending = false;
       this.lastCloudWrite = Number.NEGATIVE_INFINITY;
     });
+    // Another window of this browser saved: a save here builds on theirs.
+    this.stored.progress
+      .changedElsewhere()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.state.set(this.stored.progress.readOr({})));
   }
 
   /** The saved progress of the episode with this link. */

@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PushMessages } from '../platform/push-messages/push-messages';
 import { EventBus } from './event-bus';
 import { SessionScope } from './session-scope';
@@ -25,6 +26,11 @@ export class SettingsStore {
 
   constructor() {
     inject(SessionScope).onEnd(() => this.state.set(this.read()));
+    // Another window of this browser changed a switch: a change here starts from theirs.
+    this.stored.settings
+      .changedElsewhere()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.state.set(this.read()));
   }
 
   /**
