@@ -483,15 +483,27 @@ describe('the player controls', () => {
     await expect.poll(() => videoState(page).then((s) => s.muted)).toBe(true);
     await playerKey(page, 'm');
     await expect.poll(() => videoState(page).then((s) => s.muted)).toBe(false);
-    await playerKey(page, 'f');
+    const shown = () => page.evaluate(() => document.fullscreenElement?.localName ?? null);
+    // The player page goes full screen itself (immersive) when it comes with a gesture still
+    // fresh; start from the page out of full screen.
+    if ((await shown()) === 'html') await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(shown).toBe(null);
     // Full screen comes and goes with the browser's own transition, slower on a loaded machine.
-    await expect
-      .poll(() => page.evaluate(() => document.fullscreenElement?.localName), { timeout: 5000 })
-      .toBe('media-controller');
-    await playerKey(page, 'f');
-    await expect
-      .poll(() => page.evaluate(() => document.fullscreenElement), { timeout: 5000 })
-      .toBe(null);
+    for (const [state, before] of [
+      ['out of full screen', null],
+      ['in its immersive mode', 'html'],
+    ] as const) {
+      if (before === 'html') {
+        // A key press is a gesture, which lets the page go full screen just after.
+        await page.keyboard.press('a');
+        await page.evaluate(() => document.documentElement.requestFullscreen());
+        await expect.poll(shown, { timeout: 5000 }).toBe('html');
+      }
+      await playerKey(page, 'f');
+      await expect.poll(shown, { timeout: 5000, message: state }).toBe('media-controller');
+      await playerKey(page, 'f');
+      await expect.poll(shown, { timeout: 5000, message: state }).toBe(before);
+    }
   });
 
   it('switches back to the embed, keeps the choice over a relaunch, and forgets it at logout', async () => {

@@ -582,6 +582,33 @@ describe('VideoPlayerComponent keyboard', () => {
     expect(fixture.componentInstance.said).toEqual(['next']);
   });
 
+  it.each([
+    ['nothing is', 'enters', () => null],
+    ['the page is, in its immersive mode,', 'enters', () => document.documentElement],
+    ['the player is', 'leaves', (controller: Element) => controller],
+  ])('on F while %s full screen, %s the player’s full screen', async (_case, expected, shown) => {
+    const { el } = await show();
+    const controller = el.querySelector('media-controller')!;
+    const enter = vi.fn(() => Promise.resolve());
+    const leave = vi.fn(() => Promise.resolve());
+    Object.assign(controller, { requestFullscreen: enter });
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      value: shown(controller),
+    });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: leave });
+    try {
+      key(el, 'f');
+    } finally {
+      Reflect.deleteProperty(document, 'fullscreenElement');
+      Reflect.deleteProperty(document, 'exitFullscreen');
+    }
+
+    expect([enter.mock.calls.length, leave.mock.calls.length]).toEqual(
+      expected === 'enters' ? [1, 0] : [0, 1],
+    );
+  });
+
   it('has no next episode to ask for on N when there is none', async () => {
     const { el } = await show((h) => h.hasNext.set(false));
     key(el, 'n');

@@ -359,7 +359,7 @@ export class VideoPlayerComponent {
     this.stopCountdown();
     clearInterval(this.saving);
     this.letSleep();
-    if (this.document.fullscreenElement) void this.document.exitFullscreen().catch(() => undefined);
+    if (this.ownFullscreen()) void this.document.exitFullscreen().catch(() => undefined);
   }
 
   /** Where the episode stands: the start of a load still to come, else the clock. */
@@ -475,13 +475,23 @@ export class VideoPlayerComponent {
     this.choices.chooseCaptions(tracks.find((t) => t.mode === 'showing')?.language ?? '');
   }
 
+  /**
+   * The player's own full screen, in or out. The page itself may be full screen already (the
+   * player page's immersive mode): the player then goes full screen over it, and coming out
+   * leaves the page as it was.
+   */
   private toggleFullscreen(): void {
-    if (this.document.fullscreenElement) {
+    const controller = this.controller()?.nativeElement;
+    if (this.ownFullscreen()) {
       void this.document.exitFullscreen().catch(() => undefined);
       return;
     }
-    const controller = this.controller()?.nativeElement;
     void controller?.requestFullscreen?.().catch(() => undefined);
+  }
+
+  private ownFullscreen(): boolean {
+    const shown = this.document.fullscreenElement;
+    return shown !== null && shown === this.controller()?.nativeElement;
   }
 
   /**
