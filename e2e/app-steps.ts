@@ -170,3 +170,17 @@ export async function watchScreenRequests(page: Page): Promise<void> {
     };
   });
 }
+
+/**
+ * On the settings tab: taps "Log out" and confirms it, and returns the question asked. Whether
+ * the logout then completes is the caller's to wait for.
+ */
+export async function confirmLogout(page: Page): Promise<string> {
+  await page.locator('app-settings .logout ion-button').click();
+  const confirm = page.locator('ion-alert', { hasText: 'Logout?' });
+  await confirm.waitFor({ state: 'visible' });
+  const question = (await confirm.locator('.alert-message').textContent()) ?? '';
+  await confirm.locator('button', { hasText: 'Logout' }).click();
+  await confirm.waitFor({ state: 'detached' });
+  return question;
+}

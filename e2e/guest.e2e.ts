@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core';
 import {
   QUIET_ALERT,
+  confirmLogout,
   episodeRows,
   loadingsGone,
   signIn,
@@ -46,13 +47,9 @@ async function favouriteFromHome(page: Page): Promise<string> {
 
 /** Taps "Log out" on the settings tab, confirms the dialog and returns its text. */
 async function logOut(page: Page): Promise<string> {
-  await page.locator('app-settings .logout ion-button').click();
-  const confirm = page.locator('ion-alert', { hasText: 'Logout?' });
-  await confirm.waitFor({ state: 'visible' });
-  const text = (await confirm.locator('.alert-message').textContent()) ?? '';
-  await confirm.locator('button', { hasText: 'Logout' }).click();
+  const question = await confirmLogout(page);
   await page.waitForURL(/\/login$/);
-  return text;
+  return question;
 }
 
 describe('a guest', () => {

@@ -4,6 +4,7 @@ import type { ServerAlert, TitleDetail } from '../contract/records.js';
 import { titleTopic } from '../contract/title-topic.js';
 import {
   QUIET_ALERT,
+  confirmLogout,
   contentAsk,
   deviceTopics,
   episodeRows,
@@ -170,10 +171,7 @@ describe('the next user in the same browser', () => {
       pages.push(other);
       const otherTitle = await openFromHome(other, 'dubbed');
 
-      await page.locator('app-settings .logout ion-button').click();
-      const confirm = page.locator('ion-alert', { hasText: 'Logout?' });
-      await confirm.waitFor({ state: 'visible' });
-      await confirm.locator('button', { hasText: 'Logout' }).click();
+      await confirmLogout(page);
       await page.waitForURL(/\/login$/);
       await page.locator('app-tabs').waitFor({ state: 'detached' });
       await loadingsGone(page);
@@ -228,6 +226,44 @@ describe('the next user in the same browser', () => {
     },
     180_000,
   );
+});
+
+describe('a tab bar dropped at logout', () => {
+  it('keeps its server message, still on its way, off the login page and out of the store', async () => {
+    const account = await harness.account({ favorite: [] });
+    const context = await harness.newContext({
+      storage: { ...account.storage, favouriteback: '[]', servermessage: QUIET_ALERT },
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    // The server's welcome, held back until the logout has been made.
+    await context.route('**/api/content', async (route) => {
+      if (!contentAsk(route.request(), 'servermessage')) return route.fallback();
+      asked = true;
+      await held;
+      await route.fallback();
+    });
+    const page = await context.newPage();
+    pictureOnFailure('dropped-tab-bar', () => [page]);
+    await page.goto('/');
+    await page.waitForURL(/\/tabs\/tab1$/);
+    await expect.poll(() => asked, { timeout: 10_000 }).toBe(true);
+
+    await openTab(page, 'Settings', /\/tabs\/tab5$/);
+    await confirmLogout(page);
+    await page.waitForURL(/\/login$/);
+    const answered = page.waitForResponse(
+      (r) => contentAsk(r.request(), 'servermessage') !== undefined,
+    );
+    release();
+    await answered;
+    // Time for an alert to come in, had the reply been taken.
+    await page.waitForTimeout(1000);
+
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+    await expect(storedKeys(page)).resolves.toEqual([]);
+  });
 });
 
 describe('a second browser of the same user', () => {
@@ -326,10 +362,7 @@ describe('several tabs of one browser', () => {
     await there.route('**/api/cloud/**', (route) => route.abort());
 
     await openTab(here, 'Settings', /\/tabs\/tab5$/);
-    await here.locator('app-settings .logout ion-button').click();
-    const confirm = here.locator('ion-alert', { hasText: 'Logout?' });
-    await confirm.waitFor({ state: 'visible' });
-    await confirm.locator('button', { hasText: 'Logout' }).click();
+    await confirmLogout(here);
     await here.waitForURL(/\/login$/);
     await there.waitForURL(/\/login$/, { timeout: 5000 });
     await there.locator('app-tabs').waitFor({ state: 'detached' });

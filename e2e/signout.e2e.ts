@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   QUIET_ALERT,
+  confirmLogout,
   indicatorShown,
   loadingsGone,
   signIn,
@@ -75,15 +76,6 @@ async function onSettings(): Promise<OnSettings> {
   return { account, page, before: await harness.storage(page), watching };
 }
 
-/** Taps "Log out" and confirms it. */
-async function logOut(page: Page): Promise<void> {
-  await page.locator('app-settings .logout ion-button').click();
-  const confirm = page.locator('ion-alert', { hasText: 'Logout?' });
-  await confirm.waitFor({ state: 'visible' });
-  await confirm.locator('button', { hasText: 'Logout' }).click();
-  await confirm.waitFor({ state: 'detached' });
-}
-
 /** The entries of `storage` that only a completed logout removes. */
 const userStateOf = (storage: Storage) => ({
   user: storage['user'],
@@ -102,7 +94,7 @@ describe('a sign-out that does not complete', () => {
       route.fulfill({ status: 500, json: { error: 'The cloud is unwell' } }),
     );
 
-    await logOut(page);
+    await confirmLogout(page);
 
     await expect.poll(() => toastMessages(page)).toContain(SIGN_OUT_FAILED);
     await loadingsGone(page);
@@ -113,7 +105,7 @@ describe('a sign-out that does not complete', () => {
 
     await page.unroute(SIGN_OUT);
     await openTab(page, 'Settings', /\/tabs\/tab5$/);
-    await logOut(page);
+    await confirmLogout(page);
     await page.waitForURL(/\/login$/);
     await expect(storedKeys(page)).resolves.toEqual([]);
   });
@@ -124,7 +116,7 @@ describe('a sign-out that does not complete', () => {
     await page.route(SIGN_OUT, () => void (asked = Date.now()));
 
     const shown = await indicatorShown(page);
-    await logOut(page);
+    await confirmLogout(page);
     await shown();
     await expect.poll(() => asked).toBeGreaterThan(0);
     await tapBesideIndicator(page);
@@ -149,7 +141,7 @@ describe('after a logout', () => {
     const { page } = await onSettings();
     await openTab(page, 'Home', /\/tabs\/tab1$/);
     await openTab(page, 'Settings', /\/tabs\/tab5$/);
-    await logOut(page);
+    await confirmLogout(page);
     await page.waitForURL(/\/login$/);
     const form = page.locator('app-sign-in-widget ion-input[name=email] input');
     await form.waitFor({ state: 'visible' });
@@ -187,7 +179,7 @@ describe('a session ended elsewhere', () => {
         await other.waitForURL(/\/tabs\/tab\d$/);
         await other.locator('.splash').waitFor({ state: 'detached', timeout: 15_000 });
         await openTab(other, 'Settings', /\/tabs\/tab5$/);
-        await logOut(other);
+        await confirmLogout(other);
         await other.waitForURL(/\/login$/);
       },
     ],

@@ -135,6 +135,29 @@ describe('TabsPage server message', () => {
       http.expectOne('/api/content').flush(null);
     });
 
+    it('drops a reply that comes once the tab bar is gone: nothing stored, nothing shown', async () => {
+      const tabs = TestBed.createComponent(TabsPage);
+      vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS);
+      const request = http.expectOne('/api/content');
+
+      // Logout drops the tab bar and clears the store while the request is on its way.
+      tabs.destroy();
+      request.flush(welcome);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(alerts().open).toEqual([]);
+      expect(stored()).toBeNull();
+    });
+
+    it('shows nothing once the tab bar is gone by the time the alert is made', async () => {
+      const tabs = TestBed.createComponent(TabsPage);
+      const shown = tabs.componentInstance.alertservermsg(welcome);
+      tabs.destroy();
+      await shown;
+
+      expect(alerts().open).toEqual([]);
+    });
+
     it('shows the reply that comes', async () => {
       page();
       vi.advanceTimersByTime(SERVER_MESSAGE_DELAY_MS);

@@ -5,6 +5,7 @@ import {
   SecurityContext,
   inject,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -38,18 +39,23 @@ export class TabsPage {
   private readonly opener = inject(ExternalOpener);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly version = inject(APP_SETTINGS).appVersion;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     registerAppIcons();
-    // A tab bar dropped at logout asks for nothing more: the next one asks for itself.
+    // A tab bar dropped at logout asks for nothing more, and a reply on its way is dropped with
+    // it: it would store the message into the next user's store and show it over the login page.
     const timer = setTimeout(() => {
       // Without a reply nothing is shown and the stored message stays.
-      this.auth.getpost({ version: this.version, ask: 'servermessage' }).subscribe({
-        next: (reply) => void this.alertservermsg(reply),
-        error: () => undefined,
-      });
+      this.auth
+        .getpost({ version: this.version, ask: 'servermessage' })
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (reply) => void this.alertservermsg(reply),
+          error: () => undefined,
+        });
     }, SERVER_MESSAGE_DELAY_MS);
-    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   /**
@@ -79,6 +85,7 @@ export class TabsPage {
         },
       ],
     });
-    await alert.present();
+    // The tab bar may have gone while the alert's code loaded.
+    if (!this.destroyRef.destroyed) await alert.present();
   }
 }
