@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { filter, fromEvent, map, type Observable } from 'rxjs';
+import { Observable, filter, map } from 'rxjs';
 
 /**
  * The web view's persistent text store, the app's only persistence. A key counts as present
@@ -10,13 +10,13 @@ export class KeyValueStore {
   private readonly window = inject(DOCUMENT).defaultView!;
   private readonly storage: Storage = this.window.localStorage;
   /** A change made by another window of this browser: the key, or null when it cleared all. */
-  private readonly elsewhere: Observable<string | null> = fromEvent<StorageEvent>(
-    this.window,
-    'storage',
-  ).pipe(
-    filter((event) => event.storageArea === this.storage),
-    map((event) => event.key),
-  );
+  private readonly elsewhere = new Observable<string | null>((subscriber) => {
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea === this.storage) subscriber.next(event.key);
+    };
+    this.window.addEventListener('storage', listener);
+    return () => this.window.removeEventListener('storage', listener);
+  });
 
   /** The text under `key`, or undefined when the key is absent or empty. */
   read(key: string): string | undefined {
@@ -34,12 +34,12 @@ export class KeyValueStore {
   }
 
   /**
-   * Emits whenever another window of this browser writes `key` or clears the store; this
-   * window's own writes are not told.
+   * Emits whenever another window of this browser writes one of `keys` or clears the store;
+   * this window's own writes are not told.
    */
-  changedElsewhere(key: string): Observable<void> {
+  changedElsewhere(...keys: string[]): Observable<void> {
     return this.elsewhere.pipe(
-      filter((changed) => changed === null || changed === key),
+      filter((changed) => changed === null || keys.includes(changed)),
       map(() => undefined),
     );
   }

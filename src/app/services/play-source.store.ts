@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { merge } from 'rxjs';
 import { KeyValueStore } from './key-value-store';
 import { SessionScope } from './session-scope';
 import { StoredKey, jsonFormat } from './stored-key';
@@ -41,11 +40,8 @@ export class PlaySourceStore {
   constructor() {
     inject(SessionScope).onEnd(() => this.reread());
     // Another window of this browser chose.
-    merge(
-      this.stored.playsource.changedElsewhere(),
-      this.captionsKey.changedElsewhere(),
-      this.qualityKey.changedElsewhere(),
-    )
+    inject(KeyValueStore)
+      .changedElsewhere(this.stored.playsource.key, this.captionsKey.key, this.qualityKey.key)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.reread());
   }

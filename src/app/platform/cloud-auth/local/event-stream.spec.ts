@@ -1,4 +1,5 @@
-import { EventStreamParser, backoffDelay, eventStream } from './event-stream';
+import { backoffDelay } from './backoff-delay';
+import { EventStreamParser, eventStream } from './event-stream';
 import { EventFeed, json } from './testing/fake-cloud-server';
 
 describe('EventStreamParser', () => {

@@ -1,13 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import {
+  BehaviorSubject,
+  defer,
+  distinctUntilChanged,
+  retry,
+  switchMap,
+  timer,
+  type Observable,
+} from 'rxjs';
 import type { CloudSession } from '../../../../../contract/cloud-api';
 import { APP_SETTINGS } from '../../../config/app-settings';
 import { KeyValueStore } from '../../../services/key-value-store';
 import { StoredKey, jsonFormat } from '../../../services/stored-key';
 import { logFailure } from '../../platform-failure';
-import { eventStream } from './event-stream';
-import { sessionTag, sharedEventStream, type SharedStreamOptions } from './shared-event-stream';
+import { backoffDelay } from './backoff-delay';
+import type { SharedStreamOptions } from './shared-event-stream';
 
 /** Where the session lasts across runs. Logging out clears every key, so sign out first. */
 export const SESSION_KEY = 'cloudsession';
@@ -114,20 +122,29 @@ export class LocalCloudSession {
    * stream for all the browser's tabs in the same session.
    */
   events(session: CloudSession, path: string, options: SharedStreamOptions): Observable<string> {
-    const own = () =>
-      eventStream({
-        open: (signal) =>
-          fetch(this.endpoint + path, {
-            headers: { ...bearer(session), accept: 'text/event-stream' },
-            cache: 'no-store',
-            signal,
-          }),
-        refused: (status) => {
-          if (status === 401) this.expire(session);
-          else console.warn(`The stream ${path} was refused with ${status}`);
-        },
-      });
-    return sharedEventStream(`${sessionTag(session.token)}:${path}`, own, options);
+    // The streaming code is a chunk of its own, not in the app's first script; should it not
+    // come (the server gone just then), it is asked for again as a stream would be.
+    return defer(() =>
+      Promise.all([import('./event-stream'), import('./shared-event-stream')]),
+    ).pipe(
+      retry({ delay: (_err, count) => timer(backoffDelay(count - 1)) }),
+      switchMap(([{ eventStream }, { sessionTag, sharedEventStream }]) => {
+        const own = () =>
+          eventStream({
+            open: (signal) =>
+              fetch(this.endpoint + path, {
+                headers: { ...bearer(session), accept: 'text/event-stream' },
+                cache: 'no-store',
+                signal,
+              }),
+            refused: (status) => {
+              if (status === 401) this.expire(session);
+              else console.warn(`The stream ${path} was refused with ${status}`);
+            },
+          });
+        return sharedEventStream(`${sessionTag(session.token)}:${path}`, own, options);
+      }),
+    );
   }
 
   private expire(session: CloudSession): void {

@@ -16,7 +16,7 @@ import type { CloudSession, DeviceRegistration } from '../../../../../contract/c
 import type { PushMessage } from '../../../../../contract/records';
 import { KeyValueStore } from '../../../services/key-value-store';
 import { StoredKey, jsonFormat } from '../../../services/stored-key';
-import { backoffDelay } from '../../cloud-auth/local/event-stream';
+import { backoffDelay } from '../../cloud-auth/local/backoff-delay';
 import { CloudRequestError, LocalCloudSession } from '../../cloud-auth/local/local-cloud-session';
 import { logFailure } from '../../platform-failure';
 import { PushMessages } from '../push-messages';
