@@ -49,6 +49,19 @@ describe('preloadFirstPaint', () => {
     expect(preloaded()).toEqual(['chunk-login.js']);
   });
 
+  it.each([
+    ['a signed-out start', undefined, ['/assets/login-background.svg']],
+    ['a stored user', { uid: 'u1', email: null, name: null }, []],
+  ])("preloads the login page's picture for %s only", (_case, user, images) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (user) TestBed.inject(StoredState).user.write(user);
+    TestBed.runInInjectionContext(preloadFirstPaint);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+    expect(
+      links.map((l) => [l.getAttribute('href'), l.as, l.getAttribute('fetchpriority')]),
+    ).toEqual(images.map((href) => [href, 'image', 'high']));
+  });
+
   it('preloads the home tab for a stored user without favourites', () => {
     listChunks(
       JSON.stringify({ home: ['chunk-tabs.js', 'chunk-ion.js'], login: ['chunk-login.js'] }),

@@ -1,7 +1,8 @@
 import { DOCUMENT, inject } from '@angular/core';
 import { StoredState } from './services/stored-state';
 import { readPageBlock } from './config/page-block';
-import { preloadModule } from './module-preload';
+import { LOGIN_BACKGROUND } from './login/login-background';
+import { preloadImage, preloadModule } from './module-preload';
 
 /** The element of index.html in which the build lists the chunks of each first page. */
 export const FIRST_PAINT_CHUNKS_ID = 'first-paint-chunks';
@@ -35,22 +36,24 @@ export function firstPaintPage(
 /**
  * Preloads the first page's code as soon as the app starts: its chunks and the UI kit's then
  * load while the app's first script runs, all at once, rather than each after the one that
- * imports it once the router asks for the page.
+ * imports it once the router asks for the page. The login page's picture, its largest paint,
+ * comes beside them rather than once the page is drawn.
  */
 export function preloadFirstPaint(): void {
   const document = inject(DOCUMENT);
-  const listed = readPageBlock(
-    document,
-    FIRST_PAINT_CHUNKS_ID,
-    "The list of the first pages' code cannot be read",
-  ) as Partial<Record<FirstPaintPage, unknown>> | null | undefined;
-  if (!listed) return;
   const stored = inject(StoredState);
   const page = firstPaintPage(
     document.location.pathname,
     stored.user.read() !== undefined,
     stored.favouriteback.readOr([]).length > 0,
   );
+  if (page === 'login') preloadImage(document, LOGIN_BACKGROUND);
+  const listed = readPageBlock(
+    document,
+    FIRST_PAINT_CHUNKS_ID,
+    "The list of the first pages' code cannot be read",
+  ) as Partial<Record<FirstPaintPage, unknown>> | null | undefined;
+  if (!listed) return;
   const chunks = page && listed[page];
   if (!Array.isArray(chunks)) return;
   for (const chunk of chunks) {

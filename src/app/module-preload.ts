@@ -5,3 +5,13 @@ export function preloadModule(document: Document, href: string): void {
   link.href = href;
   document.head.appendChild(link);
 }
+
+/** Has the browser fetch the image at `href` now, ahead of the code that will draw it. */
+export function preloadImage(document: Document, href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
