@@ -30,7 +30,7 @@ export class ProgressStore {
   private readonly stored = inject(StoredState);
   private readonly cloud = inject(CloudCopyService);
   private readonly user = inject(CurrentUser);
-  private readonly state = signal<Readonly<ProgressRecord>>(this.stored.progress.readOr({}));
+  private readonly state = signal<Readonly<ProgressRecord>>(this.read());
   private lastCloudWrite = Number.NEGATIVE_INFINITY;
   private pending = false;
 
@@ -39,7 +39,7 @@ export class ProgressStore {
 
   constructor() {
     inject(SessionScope).onEnd(() => {
-      this.state.set(this.stored.progress.readOr({}));
+      this.state.set(this.read());
       this.pending = false;
       this.lastCloudWrite = Number.NEGATIVE_INFINITY;
     });
@@ -47,7 +47,7 @@ export class ProgressStore {
     this.stored.progress
       .changedElsewhere()
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.state.set(this.stored.progress.readOr({})));
+      .subscribe(() => this.state.set(this.read()));
   }
 
   /** The saved progress of the episode with this link. */
@@ -98,6 +98,10 @@ export class ProgressStore {
     // Whatever was waiting for the next write is in the document now, or in the write below.
     this.pending = false;
     if (!sameProgress(merged, fromCloud)) this.cloud.copyProgress(merged);
+  }
+
+  private read(): ProgressRecord {
+    return this.stored.progress.readOr({});
   }
 
   private keep(record: ProgressRecord): void {
