@@ -34,6 +34,7 @@ import { provideSplashScreen } from './platform/splash-screen/provide-splash-scr
 import { provideStatusBar } from './platform/status-bar/provide-status-bar';
 import { SessionService } from './services/session.service';
 import { providePageCodeAfterStart } from './page-code-preload';
+import { providePageIconsOnceShown } from './page-icons';
 import { provideServiceWorkerAfterStart } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
@@ -71,6 +72,7 @@ export const appConfig: ApplicationConfig = {
     // The installed web app starts from its cached shell, once the first start is over; the
     // phone app carries its files.
     provideServiceWorkerAfterStart(!isDevMode() && currentPlatformKind() === 'web'),
+    providePageIconsOnceShown(),
     // The other pages' code comes once start-up is over.
     providePageCodeAfterStart(),
   ],

@@ -2,6 +2,7 @@ import { DOCUMENT, inject, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
+import { EventBus } from '../services/event-bus';
 import { Ads } from './ads/ads';
 import { provideAds } from './ads/provide-ads';
 import { FakeAds } from './ads/testing/fake-ads';
@@ -175,8 +176,9 @@ describe('the phone-only implementations of the ports', () => {
     },
   );
 
-  it("keep-awake: a browser loads the browser's implementation and hands every call to it", async () => {
+  it("keep-awake: a browser loads the browser's implementation once the first page is shown, and hands every call to it", async () => {
     const device = vi.fn(() => Promise.resolve(FakeKeepAwake));
+    const web = vi.fn(() => Promise.resolve(Web));
     const loaded: FakeKeepAwake[] = [];
     class Web extends FakeKeepAwake {
       constructor() {
@@ -184,11 +186,15 @@ describe('the phone-only implementations of the ports', () => {
         loaded.push(this);
       }
     }
-    TestBed.configureTestingModule({
-      providers: [provideKeepAwake('web', device, () => Promise.resolve(Web))],
-    });
-    await TestBed.inject(KeepAwake).keepAwake();
+    TestBed.configureTestingModule({ providers: [provideKeepAwake('web', device, web)] });
+    const call = TestBed.inject(KeepAwake).keepAwake();
+    await Promise.resolve();
+    expect(web).not.toHaveBeenCalled();
+
+    TestBed.inject(EventBus).publish('loadcomplete');
+    await call;
     expect(loaded.map((k) => k.awake)).toEqual([true]);
+    expect(web).toHaveBeenCalledTimes(1);
     expect(device).not.toHaveBeenCalled();
   });
 

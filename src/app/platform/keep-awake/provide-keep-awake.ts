@@ -1,4 +1,5 @@
-import type { Provider } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
+import { FirstPageShown } from '../../first-page-shown';
 import { loadDeviceImplementation, type DeviceLoader } from '../device-implementation';
 import { currentPlatformKind, type PlatformKind } from '../platform-kind';
 import { DeferredKeepAwake } from './deferred-keep-awake';
@@ -6,7 +7,6 @@ import { KeepAwake } from './keep-awake';
 
 const loadDeviceKeepAwake: DeviceLoader<KeepAwake> = () =>
   import('./device/device-keep-awake').then((m) => m.DeviceKeepAwake);
-/** Nothing is kept awake before the first page has loaded, so the browser's comes after it. */
 const loadWebKeepAwake: DeviceLoader<KeepAwake> = () =>
   import('./web/web-keep-awake').then((m) => m.WebKeepAwake);
 
@@ -19,11 +19,17 @@ export function provideKeepAwake(
   loadDevice = loadDeviceKeepAwake,
   loadWeb = loadWebKeepAwake,
 ): Provider[] {
-  const load = kind === 'web' ? loadWeb : loadDevice;
   return [
     {
       provide: KeepAwake,
-      useFactory: () => new DeferredKeepAwake(loadDeviceImplementation(load)),
+      useFactory: () =>
+        new DeferredKeepAwake(
+          loadDeviceImplementation(
+            // Nothing is kept awake before the first page has loaded, so the browser's comes
+            // after it, out of the first page's way.
+            kind === 'web' ? inject(FirstPageShown).then(loadWeb) : loadDevice,
+          ),
+        ),
     },
   ];
 }

@@ -1,5 +1,6 @@
 import { inject, type Provider } from '@angular/core';
 import { APP_SETTINGS } from '../../config/app-settings';
+import { FirstPageShown } from '../../first-page-shown';
 import { loadDeviceImplementation, type DeviceLoader } from '../device-implementation';
 import { currentPlatformKind, type PlatformKind } from '../platform-kind';
 import { DeferredPushMessages } from './deferred-push-messages';
@@ -7,7 +8,6 @@ import { PushMessages } from './push-messages';
 
 const loadDevicePushMessages: DeviceLoader<PushMessages> = () =>
   import('./device/device-push-messages').then((m) => m.DevicePushMessages);
-/** A browser's messages matter only once someone is signed in, after the first paint. */
 const loadLocalPushMessages: DeviceLoader<PushMessages> = () =>
   import('./local/local-push-messages').then((m) => m.LocalPushMessages);
 const loadSilentPushMessages: DeviceLoader<PushMessages> = () =>
@@ -33,8 +33,12 @@ export function providePushMessages(
             'No push messages in this browser: Firebase Cloud Messaging reaches the app only on the phone',
           );
         }
+        // A browser's messages matter only once someone is signed in, after the first paint:
+        // their code comes once the first page is shown.
         return new DeferredPushMessages(
-          loadDeviceImplementation(local ? loadLocalPushMessages : loadSilentPushMessages),
+          loadDeviceImplementation(
+            inject(FirstPageShown).then(local ? loadLocalPushMessages : loadSilentPushMessages),
+          ),
         );
       },
     },
