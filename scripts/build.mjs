@@ -3,8 +3,10 @@
 // comes as one file rather than dozens; then the list of each first page's chunks in index.html,
 // which the app preloads as soon as its first script runs, so that the browser fetches them
 // while the app starts instead of in a chain of requests after it, and the list of every page's
-// chunks, which it preloads once start-up is over; then brotli and gzip copies of the text files
-// at their highest levels, which the server sends instead of compressing each reply on the fly.
+// chunks, which it preloads once start-up is over; then the stylesheet written into index.html,
+// so that on a slow link it does not share the bandwidth with the app's first script; then
+// brotli and gzip copies of the text files at their highest levels, which the server sends
+// instead of compressing each reply on the fly.
 // `node scripts/build.mjs [ng build options]`; npm run build runs it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,6 +42,7 @@ export function buildApp(args = [], options = {}) {
   const result = ngBuild(root, args, options);
   if (result.status === 0) {
     listChunks(appDir, FIRST_PAINT_EXPORTS);
+    inlineStylesheet(appDir);
     precompress(appDir);
   }
   return result;
@@ -80,6 +83,23 @@ export function listChunks(dir, firstPages) {
     `<script type="application/json" id="${id}">${JSON.stringify(value)}</script>`;
   const blocks = block(FIRST_PAINT_CHUNKS_ID, firstPaint) + block(PAGE_CHUNKS_ID, notLoaded(pages));
   fs.writeFileSync(indexFile, html.replace('</head>', `${blocks}</head>`));
+}
+
+/**
+ * Replaces the stylesheet link of `dir`'s index.html with the stylesheet itself. Loaded beside
+ * the first script, it took a share of a slow link's bandwidth from it, and the first page needs
+ * both before it is drawn.
+ */
+export function inlineStylesheet(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const link = /<link rel="stylesheet" href="([\w.-]+\.css)"[^>]*>/.exec(html);
+  if (!link) throw new Error("index.html links no stylesheet of the build's own");
+  const css = fs.readFileSync(path.join(dir, link[1]), 'utf8').replace(/<\/style/gi, '<\\/style');
+  fs.writeFileSync(
+    indexFile,
+    html.replace(link[0], () => `<style>${css}</style>`),
+  );
 }
 
 /** The chunks of each first page that `html` lists, by page. */

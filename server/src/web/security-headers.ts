@@ -4,8 +4,10 @@ import { createHash } from 'node:crypto';
 import type { Settings } from '../settings.js';
 
 /**
- * The one inline script of the built index.html: the build loads the full stylesheet without
- * blocking the first paint and switches it on with this handler.
+ * The one inline script that Angular's build writes into index.html by default: it loads the
+ * full stylesheet without blocking the first paint and switches it on with this handler. The
+ * app's own build writes the stylesheet in instead; a build with the defaults (the bench's
+ * skeleton) still needs it.
  */
 export const DEFERRED_STYLESHEET_HANDLER = "this.media='all'";
 
