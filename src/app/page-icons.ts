@@ -1,13 +1,8 @@
 import { DOCUMENT, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { FirstPageShown } from './first-page-shown';
 
-/** The page's icons and the web app's manifest, which the browser fetches once they are there. */
-export const PAGE_LINKS: readonly Readonly<Record<string, string>>[] = [
-  { rel: 'icon', type: 'image/x-icon', href: 'favicon.ico' },
-  { rel: 'icon', type: 'image/svg+xml', href: 'icons/icon.svg' },
-  { rel: 'manifest', href: 'manifest.webmanifest' },
-];
-
+/** The template of index.html with the page's icons and the web app's manifest. */
+export const PAGE_LINKS_ID = 'page-links';
 /** The empty icon of index.html, which keeps the browser from asking for /favicon.ico. */
 const PLACEHOLDER_ICON = 'link[rel="icon"][href="data:,"]';
 
@@ -20,12 +15,10 @@ export function providePageIconsOnceShown(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const document = inject(DOCUMENT);
     void inject(FirstPageShown).shown.then(() => {
+      const links = document.getElementById(PAGE_LINKS_ID);
+      if (!(links instanceof HTMLTemplateElement)) return;
       document.head.querySelector(PLACEHOLDER_ICON)?.remove();
-      for (const attributes of PAGE_LINKS) {
-        const link = document.createElement('link');
-        for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
-        document.head.appendChild(link);
-      }
+      document.head.append(links.content);
     });
   });
 }
