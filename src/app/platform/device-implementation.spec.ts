@@ -20,7 +20,7 @@ import type { PlatformKind } from './platform-kind';
 import { provideScreenOrientation } from './screen-orientation/provide-screen-orientation';
 import { ScreenOrientation } from './screen-orientation/screen-orientation';
 import { FakeScreenOrientation } from './screen-orientation/testing/fake-screen-orientation';
-import { WebScreenOrientation } from './screen-orientation/web/web-screen-orientation';
+import { DeferredScreenOrientation } from './screen-orientation/deferred-screen-orientation';
 import { provideSplashScreen } from './splash-screen/provide-splash-screen';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { FakeSplashScreen } from './splash-screen/testing/fake-splash-screen';
@@ -94,7 +94,8 @@ const cases: [string, PortCase<object, object>][] = [
     portCase({
       provide: provideScreenOrientation,
       token: ScreenOrientation,
-      web: WebScreenOrientation,
+      // The browser's implementation has a module of its own as well (see below).
+      web: DeferredScreenOrientation,
       fake: FakeScreenOrientation,
       use: async (port: ScreenOrientation, loaded: FakeScreenOrientation) => {
         await port.lock('landscape');
@@ -195,6 +196,29 @@ describe('the phone-only implementations of the ports', () => {
     await call;
     expect(loaded.map((k) => k.awake)).toEqual([true]);
     expect(web).toHaveBeenCalledTimes(1);
+    expect(device).not.toHaveBeenCalled();
+  });
+
+  it("screen orientation: a browser loads the browser's implementation once a player asks for it, and hands every call to it", async () => {
+    const device = vi.fn(() => Promise.resolve(FakeScreenOrientation));
+    const created: FakeScreenOrientation[] = [];
+    class Web extends FakeScreenOrientation {
+      constructor() {
+        super();
+        created.push(this);
+      }
+    }
+    const web = vi.fn(() => Promise.resolve(Web));
+    TestBed.configureTestingModule({
+      providers: [provideScreenOrientation('web', device, web)],
+    });
+    await Promise.resolve();
+    expect(web).not.toHaveBeenCalled();
+
+    const port = TestBed.inject(ScreenOrientation);
+    await port.lock('landscape');
+    await port.unlock();
+    expect(created.map((o) => o.calls)).toEqual([['landscape', 'unlock']]);
     expect(device).not.toHaveBeenCalled();
   });
 

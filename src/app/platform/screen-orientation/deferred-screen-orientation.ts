@@ -1,7 +1,7 @@
 import { whenLoaded } from '../device-implementation';
 import { ScreenOrientation, type LockedOrientation } from './screen-orientation';
 
-/** The phone's implementation while it loads: calls wait for it. */
+/** An implementation while its module loads: calls wait for it. */
 export class DeferredScreenOrientation extends ScreenOrientation {
   constructor(private readonly ready: Promise<ScreenOrientation>) {
     super();
