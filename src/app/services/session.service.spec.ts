@@ -18,6 +18,7 @@ import { HistoryStore } from './history.store';
 import { historyEntry } from './play-history';
 import { SIGN_OUT_TIMEOUT_MS, SessionService, SignOutFailure } from './session.service';
 import { SettingsStore } from './settings.store';
+import { storedElsewhere } from './testing/stored-elsewhere';
 import type { UserRecord } from './user-record';
 
 const ann: UserRecord = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
@@ -179,10 +180,7 @@ describe('SessionService', () => {
 
       for (const step of order) {
         if (step === 'auth') auth.setUser(benCloud);
-        else
-          window.dispatchEvent(
-            new StorageEvent('storage', { key: 'user', storageArea: localStorage }),
-          );
+        else storedElsewhere('user');
       }
       await flush();
 
@@ -212,8 +210,7 @@ describe('SessionService', () => {
       const ended = vi.fn();
       session.onEnded(ended);
 
-      localStorage.clear();
-      window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
+      storedElsewhere(null);
       auth.setUser(null);
       await flush();
 

@@ -10,6 +10,7 @@ import { historyEntry } from './play-history';
 import { PlaySourceStore } from './play-source.store';
 import { ProgressStore } from './progress.store';
 import { SettingsStore } from './settings.store';
+import { storedElsewhere } from './testing/stored-elsewhere';
 
 const kite = { title: 'Kite', episodes: [] };
 const play = {
@@ -27,12 +28,6 @@ const progress = {
   duration: 1440,
   updated: 1_700_000_000_000,
 };
-
-/** What the browser does in this window when another window writes `text` under `key`. */
-function writtenElsewhere(key: string, text: string): void {
-  localStorage.setItem(key, text);
-  window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
-}
 
 describe('the stores, beside another window of the same browser', () => {
   beforeEach(() => {
@@ -81,7 +76,7 @@ describe('the stores, beside another window of the same browser', () => {
   ])('follow the %s that the other window stores', (_case, key, value, shown, expected) => {
     const before = shown();
 
-    writtenElsewhere(key, JSON.stringify(value));
+    storedElsewhere(key, JSON.stringify(value));
 
     expect(before).not.toEqual(expected);
     expect(shown()).toEqual(expected);

@@ -481,11 +481,11 @@ export class VideoPlayerComponent {
    * leaves the page as it was.
    */
   private toggleFullscreen(): void {
-    const controller = this.controller()?.nativeElement;
     if (this.ownFullscreen()) {
       void this.document.exitFullscreen().catch(() => undefined);
       return;
     }
+    const controller = this.controller()?.nativeElement;
     void controller?.requestFullscreen?.().catch(() => undefined);
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { CloudUser } from '../cloud-auth';
 import { APP_SETTINGS, DEFAULT_APP_SETTINGS } from '../../../config/app-settings';
+import { storedElsewhere } from '../../../services/testing/stored-elsewhere';
 import { LocalCloudAuth } from './local-cloud-auth';
 import { LocalCloudSession, SESSION_KEY } from './local-cloud-session';
 import { FakeCloudServer, json, session } from './testing/fake-cloud-server';
@@ -17,13 +18,15 @@ function create(): { auth: LocalCloudAuth; states: (CloudUser | null)[] } {
   return { auth, states };
 }
 
-const ann = session('ann');
-const annUser: CloudUser = {
-  uid: 'ann',
-  email: 'ann@example.com',
-  displayName: 'Name of ann',
+/** The user of `session(uid)` of the fake server, as the auth state gives it. */
+const userOf = (uid: string): CloudUser => ({
+  uid,
+  email: `${uid}@example.com`,
+  displayName: `Name of ${uid}`,
   isAnonymous: false,
-};
+});
+const ann = session('ann');
+const annUser = userOf('ann');
 
 beforeEach(() => {
   localStorage.clear();
@@ -289,31 +292,19 @@ describe('LocalCloudAuth', () => {
 
   describe('beside another window of the same browser', () => {
     const ben = session('ben');
-    const benUser: CloudUser = {
-      uid: 'ben',
-      email: 'ben@example.com',
-      displayName: 'Name of ben',
-      isAnonymous: false,
-    };
-
-    /** What the browser does here when another window writes `text` under `key`, or clears. */
-    function elsewhere(key: string | null, text?: string): void {
-      if (key === null) localStorage.clear();
-      else localStorage.setItem(key, text!);
-      window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
-    }
+    const benUser = userOf('ben');
 
     it('follows its sign-ins and sign-outs, and no other key', () => {
       const { auth, states } = create();
 
-      elsewhere(SESSION_KEY, JSON.stringify(ann));
-      elsewhere('favouriteback', '[]');
+      storedElsewhere(SESSION_KEY, JSON.stringify(ann));
+      storedElsewhere('favouriteback', '[]');
       expect(states).toEqual([null, annUser]);
       expect(auth.currentUser()).toEqual(annUser);
 
-      elsewhere(SESSION_KEY, '');
-      elsewhere(SESSION_KEY, JSON.stringify(ben));
-      elsewhere(null);
+      storedElsewhere(SESSION_KEY, '');
+      storedElsewhere(SESSION_KEY, JSON.stringify(ben));
+      storedElsewhere(null);
       expect(states).toEqual([null, annUser, null, benUser, null]);
       expect(server.requests).toEqual([]);
     });
